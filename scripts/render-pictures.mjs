@@ -1,0 +1,59 @@
+// Renders the SVG drawings in scripts/pictures/*.mjs to the PNG/JPEG files the pages name.
+// Usage: node scripts/render-pictures.mjs [--force]   (needs chromium on PATH)
+import { execFileSync } from 'node:child_process'
+import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import { chromium } from 'playwright-core'
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+const force = process.argv.includes('--force')
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name]).toString().trim()
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('chromium not found on PATH (set CHROMIUM_PATH)')
+}
+
+const dir = join(root, 'scripts/pictures')
+const pictures = []
+for (const file of readdirSync(dir)
+  .filter((f) => f.endsWith('.mjs'))
+  .sort()) {
+  pictures.push(...(await import(pathToFileURL(join(dir, file)))).default)
+}
+
+const todo = pictures.filter((p) => force || !existsSync(join(root, p.out)))
+if (todo.length === 0) {
+  console.log('pictures up to date')
+  process.exit(0)
+}
+const browser = await chromium.launch({
+  executablePath: findChromium(),
+  args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+})
+const page = await browser.newPage()
+for (const p of todo) {
+  await page.setViewportSize({ width: p.width, height: p.height })
+  await page.setContent(
+    `<html><body style="margin:0;background:transparent">${p.svg}</body></html>`,
+  )
+  const out = join(root, p.out)
+  mkdirSync(dirname(out), { recursive: true })
+  const type = out.endsWith('.jpg') ? 'jpeg' : 'png'
+  const buffer = await page.screenshot({
+    type,
+    quality: type === 'jpeg' ? 82 : undefined,
+    omitBackground: type === 'png',
+    clip: { x: 0, y: 0, width: p.width, height: p.height },
+  })
+  writeFileSync(out, buffer)
+  console.log('wrote', p.out)
+}
+await browser.close()

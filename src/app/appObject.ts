@@ -1,0 +1,98 @@
+/**
+ * The application object: launch, show and hide hooks, the push binding, the delayed update
+ * check, tapped pushes and the midnight reset of the AI usage counter.
+ */
+import { checkForUpdate } from './update'
+import { request } from '@/library/request'
+import { storedUser } from '@/library/session'
+import { useSessionStore } from '@/library/store'
+import { events } from '@/platform/events'
+import { push } from '@/platform/push'
+import { runtime } from '@/platform/runtime'
+import { setStorage } from '@/platform/storage'
+
+export interface ChatStarter {
+  init(): void
+}
+
+/** milliseconds from now to the next local 00:00:00 */
+export function msToNextMidnight(now: Date = new Date()): number {
+  const next = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, 0, 0, 0, 0)
+  return next.getTime() - now.getTime()
+}
+
+function parseIfJson(value: unknown): unknown {
+  if (typeof value !== 'string') return value
+  try {
+    return JSON.parse(value)
+  } catch {
+    return value
+  }
+}
+
+/** a tapped push as the service delivers it: JSON text or not, with or without `payload` */
+export function parsePushTap(message: unknown): unknown {
+  const outer = parseIfJson(message)
+  if (outer && typeof outer === 'object' && 'payload' in outer) {
+    return parseIfJson((outer as { payload: unknown }).payload)
+  }
+  return outer
+}
+
+export function handlePushTap(message: unknown): void {
+  const result = parsePushTap(message)
+  setStorage('ispush', true)
+  setStorage('pushmessage', result === undefined ? '' : result)
+  events.emit('toChat', result)
+}
+
+export function createAppObject(chat: ChatStarter) {
+  const store = useSessionStore()
+  let midnight: ReturnType<typeof setTimeout> | null = null
+  let updateTimer: ReturnType<typeof setTimeout> | null = null
+  let destroyed = false
+
+  const arm = () => {
+    midnight = setTimeout(() => {
+      store.flush_today_usage_times()
+      if (!destroyed) arm()
+    }, msToNextMidnight())
+  }
+  arm()
+
+  const cid = () => push().clientId()
+
+  function presence(online: boolean) {
+    if (online) push().clearNotifications()
+    void request
+      .silent()
+      .get('index.php?act=client_change', { cid: cid(), isonline: online ? 1 : 0 })
+  }
+
+  return {
+    launch() {
+      chat.init()
+      void runtime.lockPortrait()
+      const user = storedUser()
+      if (Number(user.id) > 0) {
+        void request
+          .silent()
+          .get('index.php?act=bindcid', { cid: cid(), userid: user.id, osname: runtime.osName() })
+      }
+      updateTimer = setTimeout(() => void checkForUpdate(), 3000)
+      push().onReceive(() => {
+        // an arriving push changes nothing until the user taps it
+      })
+      push().onTap(handlePushTap)
+      presence(true)
+      runtime.onAppState((active) => presence(active))
+    },
+    show: () => presence(true),
+    hide: () => presence(false),
+    destroy() {
+      destroyed = true
+      if (midnight) clearTimeout(midnight)
+      if (updateTimer) clearTimeout(updateTimer)
+    },
+  }
+}

@@ -1,0 +1,366 @@
+/**
+ * The page stack. Pages pushed on the stack stay mounted beneath the top, so going back finds a
+ * page as it was left; the four tab pages live beside the stack and are created once. The URL
+ * follows the top page, and the browser's back, the phone's back key and navigateBack all end in
+ * the same pop.
+ */
+import { markRaw, reactive, type Component } from 'vue'
+import { createMemoryHistory, createWebHistory, type RouterHistory } from 'vue-router'
+import { DEFAULT_TITLE, ENTRY_PAGE, HOME_TAB, findPage } from './pages'
+import type { PageDef, Query } from './pageTypes'
+import { toast } from '@/platform/ui'
+import { runtime } from '@/platform/runtime'
+
+type Hook = (...args: any[]) => void
+
+export interface PageHooks {
+  load: Hook[]
+  show: Hook[]
+  hide: Hook[]
+  unload: Hook[]
+  reachBottom: Hook[]
+  pullDownRefresh: Hook[]
+  navButton: Hook[]
+}
+
+export interface PageEntry {
+  uid: number
+  def: PageDef
+  path: string
+  query: Query
+  fullPath: string
+  component: Component
+  /** title set by the page at run time */
+  title: string | null
+  refreshing: boolean
+  hooks: PageHooks
+  loaded: boolean
+  visible: boolean
+  /** the bottom page of a stack opened without a tab beneath it */
+  root: boolean
+}
+
+interface HistoryState {
+  lhtGen?: number
+  lhtDepth?: number
+}
+
+export const nav = reactive({
+  /** the tab page shown when the stack is empty */
+  tab: null as PageEntry | null,
+  tabs: [] as PageEntry[],
+  stack: [] as PageEntry[],
+})
+
+let history: RouterHistory | null = null
+let generation = 0
+let uidSeq = 0
+/** pops we started ourselves and whose history event is still to come */
+let busy: Promise<unknown> = Promise.resolve()
+
+function emptyHooks(): PageHooks {
+  return {
+    load: [],
+    show: [],
+    hide: [],
+    unload: [],
+    reachBottom: [],
+    pullDownRefresh: [],
+    navButton: [],
+  }
+}
+
+export function runHooks(
+  entry: PageEntry | null | undefined,
+  kind: keyof PageHooks,
+  ...args: any[]
+) {
+  if (!entry) return
+  for (const fn of [...entry.hooks[kind]]) {
+    try {
+      fn(...args)
+    } catch (error) {
+      // one page's broken hook must not take the navigator down with it
+      console.error(`${entry.path} ${kind}:`, error)
+    }
+  }
+}
+
+export function topPage(): PageEntry | null {
+  return nav.stack.length ? nav.stack[nav.stack.length - 1] : nav.tab
+}
+
+/** split a page address into its path and query, resolving siblings of the current page */
+export function resolveUrl(url: string, from: string | null = topPage()?.path ?? null) {
+  const [rawPath, rawQuery = ''] = String(url).split('?')
+  let path = rawPath.trim()
+  if (path.startsWith('/')) path = path.replace(/^\/+/, '')
+  else if (!path.startsWith('pages/')) {
+    const dir = from ? from.slice(0, from.lastIndexOf('/') + 1) : 'pages/sitepage/'
+    path = dir + path.replace(/^\.\//, '')
+  }
+  const query: Query = {}
+  for (const [k, v] of new URLSearchParams(rawQuery)) query[k] = v
+  return { path, query }
+}
+
+function fullPathOf(path: string, query: Query): string {
+  const search = new URLSearchParams(query).toString()
+  return '/' + path + (search ? '?' + search : '')
+}
+
+async function makeEntry(url: string, root = false): Promise<PageEntry | null> {
+  const { path, query } = resolveUrl(url)
+  const def = findPage(path)
+  if (!def) {
+    toast('页面不存在')
+    return null
+  }
+  let component: Component
+  try {
+    component = (await def.component()).default
+  } catch (error) {
+    console.error(`loading ${path}:`, error)
+    toast('页面加载失败，请检查网络')
+    return null
+  }
+  return reactive({
+    uid: ++uidSeq,
+    def: markRaw(def),
+    path,
+    query,
+    fullPath: fullPathOf(path, query),
+    component: markRaw(component),
+    title: null,
+    refreshing: false,
+    hooks: markRaw(emptyHooks()),
+    loaded: false,
+    visible: false,
+    root,
+  }) as PageEntry
+}
+
+function hide(entry: PageEntry | null) {
+  if (!entry || !entry.visible) return
+  entry.visible = false
+  if (entry.loaded) runHooks(entry, 'hide')
+}
+
+/** makes the top page visible; a freshly mounted page gets its load from its host first */
+function showTop() {
+  const top = topPage()
+  for (const e of [...nav.stack, ...nav.tabs]) if (e !== top) e.visible = false
+  if (!top) return
+  document.title = top.title || top.def.title || DEFAULT_TITLE
+  if (top.visible) return
+  top.visible = true
+  if (top.loaded) runHooks(top, 'show')
+}
+
+/** called by a page's host once the page has mounted */
+export function pageMounted(entry: PageEntry) {
+  if (entry.loaded) return
+  entry.loaded = true
+  runHooks(entry, 'load', { ...entry.query })
+  if (entry.visible) runHooks(entry, 'show')
+}
+
+function unload(entries: PageEntry[]) {
+  for (const e of entries) {
+    if (e.visible) {
+      e.visible = false
+      if (e.loaded) runHooks(e, 'hide')
+    }
+    runHooks(e, 'unload')
+  }
+}
+
+function state(depth: number): HistoryState {
+  return { lhtGen: generation, lhtDepth: depth }
+}
+
+function serial<T>(task: () => Promise<T>): Promise<T> {
+  const next = busy.then(task, task)
+  busy = next.catch(() => undefined)
+  return next
+}
+
+export function navigateTo(url: string): Promise<void> {
+  return serial(async () => {
+    const { path } = resolveUrl(url)
+    if (findPage(path)?.isTabBar) return switchTabNow(url)
+    const entry = await makeEntry(url)
+    if (!entry) return
+    hide(topPage())
+    nav.stack.push(entry)
+    history?.push(entry.fullPath, state(nav.stack.length) as never)
+    showTop()
+  })
+}
+
+export function redirectTo(url: string): Promise<void> {
+  return serial(async () => {
+    const entry = await makeEntry(url)
+    if (!entry) return
+    if (entry.def.isTabBar) return switchTabNow(url)
+    if (nav.stack.length === 0) {
+      // redirecting away from a tab page leaves the tab where it is
+      hide(nav.tab)
+      entry.root = nav.tab === null
+      nav.stack.push(entry)
+      history?.push(entry.fullPath, state(1) as never)
+    } else {
+      const old = nav.stack.pop()!
+      entry.root = old.root
+      unload([old])
+      nav.stack.push(entry)
+      history?.replace(entry.fullPath, state(nav.stack.length) as never)
+    }
+    showTop()
+  })
+}
+
+async function switchTabNow(url: string): Promise<void> {
+  const { path } = resolveUrl(url)
+  let tab = nav.tabs.find((t) => t.path === path)
+  if (!tab) {
+    const made = await makeEntry('/' + path)
+    if (!made) return
+    tab = made
+    nav.tabs.push(tab)
+  }
+  unload(nav.stack.splice(0).reverse())
+  if (nav.tab !== tab) hide(nav.tab)
+  nav.tab = tab
+  generation++
+  history?.replace(tab.fullPath, state(0) as never)
+  showTop()
+}
+
+export function switchTab(url: string): Promise<void> {
+  return serial(() => switchTabNow(url))
+}
+
+export function reLaunch(url: string): Promise<void> {
+  return serial(async () => {
+    const { path } = resolveUrl(url)
+    if (findPage(path)?.isTabBar) return switchTabNow(url)
+    const entry = await makeEntry(url, true)
+    if (!entry) return
+    unload(nav.stack.splice(0).reverse())
+    hide(nav.tab)
+    nav.tab = null
+    nav.stack.push(entry)
+    generation++
+    history?.replace(entry.fullPath, state(1) as never)
+    showTop()
+  })
+}
+
+/** takes n pages off the stack, as the history has already done */
+function popPages(n: number) {
+  const removed = nav.stack.splice(Math.max(0, nav.stack.length - n))
+  unload(removed.reverse())
+  showTop()
+}
+
+function atRoot(): boolean {
+  return nav.stack.length === 0 || (nav.stack.length === 1 && nav.stack[0].root)
+}
+
+export function navigateBack(delta = 1): Promise<void> {
+  return serial(async () => {
+    if (atRoot()) {
+      const top = topPage()
+      if (top?.def.isQuit) runtime.exitApp()
+      else if (top) await switchTabNow('/' + HOME_TAB)
+      return
+    }
+    const n = Math.min(Math.max(1, delta), nav.stack.length - (nav.stack[0]?.root ? 1 : 0))
+    if (history) {
+      await new Promise<void>((resolve) => {
+        pendingPop = resolve
+        history!.go(-n)
+        // a history that never answers must not freeze navigation
+        setTimeout(() => {
+          if (pendingPop === resolve) {
+            pendingPop = null
+            popPages(n)
+            resolve()
+          }
+        }, 600)
+      })
+    } else popPages(n)
+  })
+}
+
+let pendingPop: (() => void) | null = null
+
+function onHistoryMove(to: string, delta: number) {
+  const st = (globalThis.history?.state ?? {}) as HistoryState
+  const settle = () => {
+    const done = pendingPop
+    pendingPop = null
+    done?.()
+  }
+  if (delta < 0) {
+    const depth = nav.stack.length
+    if (st.lhtGen === generation && typeof st.lhtDepth === 'number' && st.lhtDepth < depth) {
+      popPages(depth - st.lhtDepth)
+    } else if (!atRoot()) {
+      popPages(1)
+      history?.replace(topPage()!.fullPath, state(nav.stack.length) as never)
+    } else {
+      // back past the first page: stay, as a phone app would (the back key leaves the app)
+      const top = topPage()
+      if (top) history?.push(top.fullPath, state(nav.stack.length) as never)
+      if (top?.def.isQuit) runtime.exitApp()
+    }
+    settle()
+  } else if (delta > 0) {
+    // browser forward: open the page again as a fresh push
+    history?.replace(topPage()?.fullPath ?? '/', state(nav.stack.length) as never)
+    void navigateTo(to)
+  }
+}
+
+/** opens the first page from the address the app was started with */
+export function startNavigator(options: { memory?: boolean; url?: string } = {}) {
+  history = options.memory ? createMemoryHistory() : createWebHistory()
+  history.listen((to, _from, info) => onHistoryMove(to, info.delta))
+  runtime.onBackButton(() => void navigateBack())
+  const start = options.url ?? (options.memory ? '/' : location.pathname + location.search)
+  const { path } = resolveUrl(start, null)
+  const target = path === '' || path === 'index.html' || !findPage(path) ? '/' + ENTRY_PAGE : start
+  return reLaunch(target)
+}
+
+/** for tests: forget every page */
+export function resetNavigator() {
+  unload([...nav.stack.splice(0).reverse(), ...nav.tabs.splice(0)])
+  nav.tab = null
+  history?.destroy()
+  history = null
+  generation = 0
+  pendingPop = null
+  busy = Promise.resolve()
+}
+
+/** `$jump`: "mine.menu" or "sitepage/taocan", the parameters as the query */
+export function jump(key: string, params?: Record<string, unknown> | null): Promise<void> {
+  const path = 'pages/' + String(key).replace('.', '/')
+  const query: Query = {}
+  for (const [k, v] of Object.entries(params ?? {})) {
+    if (v !== undefined) query[k] = v === null ? '' : String(v)
+  }
+  return navigateTo(fullPathOf(path, query))
+}
+
+export function setPageTitle(entry: PageEntry, title: string) {
+  entry.title = title
+  if (topPage() === entry) document.title = title || entry.def.title || DEFAULT_TITLE
+}
+
+export function setRefreshing(entry: PageEntry, refreshing: boolean) {
+  entry.refreshing = refreshing
+}

@@ -1,0 +1,22 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_SERVER_HOST?: string
+  readonly VITE_SOCKET_PORT?: string
+  readonly VITE_AI_HOST?: string
+  readonly VITE_CONTENT_HOST?: string
+  readonly VITE_APPID?: string
+  readonly VITE_HOTLINE?: string
+  readonly VITE_COMPANY?: string
+}
+
+interface Window {
+  /** deployment settings injected before the bundle runs (tests, static hosting) */
+  __LHT_SETTINGS__?: Partial<import('./library/config').Settings>
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, any>
+  export default component
+}

@@ -1,0 +1,7 @@
+export {}
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $jump: (key: string, params?: Record<string, unknown> | null) => Promise<void>
+  }
+}

@@ -1,0 +1,60 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { useFakePlatform } from '@/platform/fake'
+import { HttpError } from '@/platform/http'
+import { RequestClient } from './request'
+
+describe('request client', () => {
+  let fakes: ReturnType<typeof useFakePlatform>
+  let client: RequestClient
+  beforeEach(() => {
+    fakes = useFakePlatform()
+    client = new RequestClient('http://h/api/')
+  })
+
+  it('sends GET parameters as query keys and POST parameters as form fields', async () => {
+    fakes.http.reply('act=getnote', { code: 200, data: [1] })
+    await expect(client.get('index.php?act=getnote&top=10', { a: 1 })).resolves.toEqual({
+      code: 200,
+      data: [1],
+    })
+    await client.post('index.php?act=getnote', { b: 2 })
+    expect(fakes.http.requests.map((r) => [r.url, (r as { method: string }).method])).toEqual([
+      ['http://h/api/index.php?act=getnote&top=10', 'GET'],
+      ['http://h/api/index.php?act=getnote', 'POST'],
+    ])
+  })
+
+  it.each([
+    ['a body that is not JSON', () => ({ status: 200, text: '<b>Fatal error</b>' })],
+    ['a JSON body that is not a record', () => ({ status: 200, text: '[1,2]' })],
+    [
+      'a transport failure',
+      () => Promise.reject(new HttpError('网络连接失败，请检查网络', 'network')),
+    ],
+    ['a time-out', () => Promise.reject(new HttpError('请求超时，请稍后重试', 'timeout'))],
+  ])('resolves %s as a failure reply and shows one toast', async (_name, route) => {
+    fakes.http.routes.set('x.php', route as never)
+    const reply = await client.get('x.php')
+    expect(reply).toMatchObject({ code: -1, failed: true })
+    expect(fakes.ui.toasts).toHaveLength(1)
+  })
+
+  it('shares one waiting indicator between overlapping requests', async () => {
+    let release: () => void = () => {}
+    fakes.http.routes.set(
+      'slow',
+      () => new Promise((r) => (release = () => r({ status: 200, text: '{"code":200}' }))),
+    )
+    fakes.http.reply('fast', { code: 200 })
+    const slow = client.setWait(true).get('slow')
+    const fast = client.get('fast')
+    expect(fakes.ui.loading).toBe(1)
+    await fast
+    expect(fakes.ui.loading).toBe(1)
+    release()
+    await slow
+    expect(fakes.ui.loading).toBe(0)
+    await client.setWait(false).get('fast')
+    expect(fakes.ui.loading).toBe(0)
+  })
+})

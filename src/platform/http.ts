@@ -1,0 +1,188 @@
+/** HTTP: plain requests, multipart uploads and downloads, each with a time-out. */
+export type Params = Record<string, unknown>
+
+export interface HttpRequest {
+  url: string
+  method: 'GET' | 'POST'
+  params?: Params
+  timeout: number
+}
+
+export interface HttpResponse {
+  status: number
+  text: string
+}
+
+export interface UploadRequest {
+  url: string
+  /** a local file path as the file pickers hand it out */
+  filePath: string
+  name: string
+  formData?: Params
+  timeout: number
+  onProgress?: (percent: number) => void
+}
+
+export interface DownloadRequest {
+  url: string
+  timeout: number
+  onProgress?: (percent: number) => void
+}
+
+export interface DownloadResult {
+  status: number
+  blob: Blob
+}
+
+/** Transport failures carry the text shown to the user. */
+export class HttpError extends Error {
+  constructor(
+    message: string,
+    readonly kind: 'network' | 'timeout',
+  ) {
+    super(message)
+  }
+}
+
+export interface HttpService {
+  request(req: HttpRequest): Promise<HttpResponse>
+  upload(req: UploadRequest): Promise<HttpResponse>
+  download(req: DownloadRequest): Promise<DownloadResult>
+}
+
+export function encodeParams(params: Params = {}): string {
+  const search = new URLSearchParams()
+  for (const [key, value] of Object.entries(params)) {
+    if (value === undefined) continue
+    search.append(
+      key,
+      value === null ? '' : typeof value === 'object' ? JSON.stringify(value) : String(value),
+    )
+  }
+  return search.toString()
+}
+
+export function withQuery(url: string, params?: Params): string {
+  const query = encodeParams(params)
+  if (!query) return url
+  return url + (url.includes('?') ? '&' : '?') + query
+}
+
+// Picked files are handed around as path texts; in the browser a path is a blob: address.
+const localFiles = new Map<string, Blob>()
+
+export function registerLocalFile(file: Blob): string {
+  const path = URL.createObjectURL(file)
+  localFiles.set(path, file)
+  return path
+}
+
+export function localFile(path: string): Blob | undefined {
+  return localFiles.get(path)
+}
+
+export function forgetLocalFile(path: string): void {
+  if (localFiles.delete(path)) URL.revokeObjectURL(path)
+}
+
+function fileName(blob: Blob): string {
+  const named = (blob as File).name
+  if (named) return named
+  const ext = (blob.type.split('/')[1] || 'bin').replace(/[^a-z0-9]/gi, '')
+  return `file.${ext}`
+}
+
+function xhr<T>(
+  setup: (x: XMLHttpRequest) => void,
+  send: (x: XMLHttpRequest) => void,
+  done: (x: XMLHttpRequest) => T,
+  timeout: number,
+): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const x = new XMLHttpRequest()
+    setup(x)
+    x.timeout = timeout
+    x.withCredentials = true
+    x.onload = () => resolve(done(x))
+    x.onerror = () => reject(new HttpError('网络连接失败，请检查网络', 'network'))
+    x.ontimeout = () => reject(new HttpError('请求超时，请稍后重试', 'timeout'))
+    x.onabort = () => reject(new HttpError('请求已取消', 'network'))
+    send(x)
+  })
+}
+
+export const webHttp: HttpService = {
+  async request({ url, method, params, timeout }) {
+    const controller = new AbortController()
+    const timer = setTimeout(() => controller.abort(), timeout)
+    try {
+      const res = await fetch(method === 'GET' ? withQuery(url, params) : url, {
+        method,
+        credentials: 'include',
+        signal: controller.signal,
+        headers:
+          method === 'POST' ? { 'Content-Type': 'application/x-www-form-urlencoded' } : undefined,
+        body: method === 'POST' ? encodeParams(params) : undefined,
+      })
+      return { status: res.status, text: await res.text() }
+    } catch (error) {
+      if (controller.signal.aborted) throw new HttpError('请求超时，请稍后重试', 'timeout')
+      void error
+      throw new HttpError('网络连接失败，请检查网络', 'network')
+    } finally {
+      clearTimeout(timer)
+    }
+  },
+  async upload({ url, filePath, name, formData, timeout, onProgress }) {
+    let blob = localFile(filePath)
+    if (!blob) {
+      try {
+        blob = await (await fetch(filePath)).blob()
+      } catch {
+        throw new HttpError('无法读取要上传的文件', 'network')
+      }
+    }
+    const form = new FormData()
+    for (const [key, value] of Object.entries(formData ?? {})) {
+      if (value !== undefined) form.append(key, String(value ?? ''))
+    }
+    form.append(name, blob, fileName(blob))
+    return xhr(
+      (x) => {
+        x.open('POST', url)
+        x.upload.onprogress = (e) => {
+          if (e.lengthComputable) onProgress?.(Math.round((e.loaded / e.total) * 100))
+        }
+      },
+      (x) => x.send(form),
+      (x) => ({ status: x.status, text: x.responseText }),
+      timeout,
+    )
+  },
+  download({ url, timeout, onProgress }) {
+    return xhr(
+      (x) => {
+        x.open('GET', url)
+        x.responseType = 'blob'
+        x.onprogress = (e) => {
+          if (e.lengthComputable) onProgress?.(Math.round((e.loaded / e.total) * 100))
+        }
+      },
+      (x) => x.send(),
+      (x) => ({ status: x.status, blob: x.response as Blob }),
+      timeout,
+    )
+  },
+}
+
+let impl: HttpService = webHttp
+
+export function setHttp(next: HttpService): void {
+  impl = next
+}
+
+export const http: HttpService = {
+  request: (req) => impl.request(req),
+  upload: (req) => impl.upload(req),
+  download: (req) => impl.download(req),
+}

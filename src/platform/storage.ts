@@ -1,0 +1,165 @@
+/**
+ * Synchronous key-value storage of structured values. A missing or unreadable value reads as
+ * the empty text, which pages rely on ("nothing cached").
+ */
+export interface StorageBackend {
+  getItem(key: string): string | null
+  setItem(key: string, value: string): void
+  removeItem(key: string): void
+  keys(): string[]
+}
+
+/** keys that must survive a full storage: losing them signs the user out */
+export const SESSION_KEYS = ['access_token', 'userInfo']
+
+/** caches that can be fetched again, dropped first when storage runs out of room */
+const EVICTABLE = [
+  'lvshilist',
+  'newslist',
+  'vlist',
+  'htlist',
+  'note',
+  'flink',
+  'my_invite',
+  'userinfo',
+]
+
+export type StorageFailure = (key: string, error: unknown) => void
+
+let backend: StorageBackend = pickBackend()
+let onFailure: StorageFailure = (key, error) => {
+  console.warn(`storage: could not store "${key}"`, error)
+}
+
+function pickBackend(): StorageBackend {
+  try {
+    if (typeof localStorage !== 'undefined') return localStorageBackend(localStorage)
+  } catch {
+    // storage disabled by the browser: fall through to memory
+  }
+  return memoryBackend()
+}
+
+export function localStorageBackend(ls: Storage): StorageBackend {
+  return {
+    getItem: (k) => ls.getItem(k),
+    setItem: (k, v) => ls.setItem(k, v),
+    removeItem: (k) => ls.removeItem(k),
+    keys: () => Array.from({ length: ls.length }, (_, i) => ls.key(i) ?? '').filter(Boolean),
+  }
+}
+
+export function memoryBackend(initial: Record<string, string> = {}, quota = Infinity) {
+  const data = new Map(Object.entries(initial))
+  const size = () => [...data].reduce((n, [k, v]) => n + k.length + v.length, 0)
+  return {
+    data,
+    getItem: (k: string) => data.get(k) ?? null,
+    setItem(k: string, v: string) {
+      const before = data.get(k)
+      data.set(k, v)
+      if (size() > quota) {
+        if (before === undefined) data.delete(k)
+        else data.set(k, before)
+        throw new DOMException('quota exceeded', 'QuotaExceededError')
+      }
+    },
+    removeItem: (k: string) => void data.delete(k),
+    keys: () => [...data.keys()],
+  }
+}
+
+export function setStorageBackend(next: StorageBackend): void {
+  backend = next
+}
+
+export function setStorageFailureHandler(handler: StorageFailure): void {
+  onFailure = handler
+}
+
+export function getStorage(key: string): any {
+  let raw: string | null
+  try {
+    raw = backend.getItem(key)
+  } catch {
+    return ''
+  }
+  if (raw === null || raw === undefined) return ''
+  try {
+    return JSON.parse(raw)
+  } catch {
+    return ''
+  }
+}
+
+function evictCaches(keep: string): boolean {
+  let freed = false
+  for (const key of backend.keys()) {
+    if (key === keep || SESSION_KEYS.includes(key)) continue
+    if (EVICTABLE.includes(key)) {
+      try {
+        backend.removeItem(key)
+        freed = true
+      } catch {
+        // nothing more to do for this key
+      }
+    }
+  }
+  return freed
+}
+
+/** Stores a value; returns false (after reporting it) when the value could not be kept. */
+export function setStorage(key: string, value: unknown): boolean {
+  const text = JSON.stringify(value === undefined ? '' : value)
+  try {
+    backend.setItem(key, text)
+    return true
+  } catch (error) {
+    // The session must never be lost to a full storage; caches can be fetched again.
+    if (SESSION_KEYS.includes(key) && evictCaches(key)) {
+      try {
+        backend.setItem(key, text)
+        return true
+      } catch (retryError) {
+        onFailure(key, retryError)
+        return false
+      }
+    }
+    onFailure(key, error)
+    return false
+  }
+}
+
+export function removeStorage(key: string): void {
+  try {
+    backend.removeItem(key)
+  } catch {
+    // a key that cannot be removed reads back as it was; nothing to report to the page
+  }
+}
+
+/**
+ * Phones may wipe a WebView's localStorage, so the native build keeps this synchronous interface
+ * over an in-memory copy loaded from a durable store before the first page, written behind.
+ */
+export async function mirroredBackend(durable: {
+  load(): Promise<Record<string, string>>
+  write(key: string, value: string | null): Promise<void>
+}): Promise<StorageBackend> {
+  const data = new Map(Object.entries(await durable.load()))
+  const writeBehind = (key: string, value: string | null) => {
+    durable.write(key, value).catch((error) => onFailure(key, error))
+  }
+  return {
+    getItem: (k) => data.get(k) ?? null,
+    setItem(k, v) {
+      data.set(k, v)
+      writeBehind(k, v)
+    },
+    removeItem(k) {
+      data.delete(k)
+      writeBehind(k, null)
+    },
+    keys: () => [...data.keys()],
+  }
+}
