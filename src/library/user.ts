@@ -1,0 +1,22 @@
+/** Refreshing the signed-in user's record, as the account pages do on every show. */
+import { request } from './request'
+import { currentUserId } from './session'
+import { useSessionStore, type UserRecord } from './store'
+import { setStorage } from '@/platform/storage'
+
+/** fetches `user.php?act=userinfo`; stores and returns the record, or null leaving storage as it was */
+export async function refreshUserInfo(): Promise<UserRecord | null> {
+  const id = currentUserId()
+  if (!id) return null
+  const reply = await request.setWait(false).post('user.php?act=userinfo', { id })
+  const user = reply.data
+  if (Number(reply.code) !== 200 || !user || typeof user !== 'object' || Array.isArray(user))
+    return null
+  setStorage('userInfo', user)
+  try {
+    useSessionStore().update_userinfo(user as UserRecord)
+  } catch {
+    // no store outside the running app (unit tests of plain modules)
+  }
+  return user as UserRecord
+}
