@@ -1,0 +1,209 @@
+/**
+ * Browser-test harness: the built client (dist/) on a static host with the page-path fallback,
+ * a fresh development server with its own data folder, and Chromium at phone size.
+ */
+import { execFileSync } from 'node:child_process'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { createServer, type Server } from 'node:http'
+import { tmpdir } from 'node:os'
+import { extname, join, normalize } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { startServer } from '../server/app'
+import type { ServerOptions } from '../server/options'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+const dist = join(root, 'dist')
+const outDir = join(root, 'e2e/.out')
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.json': 'application/json',
+  '.ttf': 'font/ttf',
+  '.woff2': 'font/woff2',
+  '.mp3': 'audio/mpeg',
+  '.mp4': 'video/mp4',
+}
+
+/** serves dist/ and answers every page path with index.html, as a deployment must */
+function staticHost(): Promise<{ server: Server; origin: string }> {
+  if (!existsSync(join(dist, 'index.html'))) {
+    throw new Error('dist/ is missing: run `npm run build` first (npm run test:e2e does)')
+  }
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
+    let file = normalize(join(dist, path))
+    if (!file.startsWith(dist) || !existsSync(file) || statSync(file).isDirectory()) {
+      file = join(dist, 'index.html')
+    }
+    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' })
+    res.end(readFileSync(file))
+  })
+  return new Promise((resolve) => {
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address()
+      const port = typeof address === 'object' && address ? address.port : 0
+      resolve({ server, origin: `http://127.0.0.1:${port}` })
+    })
+  })
+}
+
+export interface Stack {
+  appOrigin: string
+  apiBase: string
+  settings: Record<string, unknown>
+  /** the last SMS code the server sent to a phone */
+  smsCode(mobile: string): string | undefined
+  open(path?: string, options?: OpenOptions): Promise<Page>
+  close(): Promise<void>
+}
+
+export interface OpenOptions {
+  /** storage keys to put in place before the app starts (values as the app stores them) */
+  storage?: Record<string, unknown>
+  viewport?: { width: number; height: number }
+}
+
+function findChromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name]).toString().trim()
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('chromium not found on PATH (set CHROMIUM_PATH)')
+}
+
+let browser: Promise<Browser> | null = null
+function sharedBrowser(): Promise<Browser> {
+  browser ??= chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  })
+  return browser
+}
+
+export async function startStack(overrides: Partial<ServerOptions> = {}): Promise<Stack> {
+  const host = await staticHost()
+  const dataDir = mkdtempSync(join(tmpdir(), 'lht-e2e-'))
+  const codes = new Map<string, string>()
+  const server = await startServer({
+    host: '127.0.0.1',
+    httpPort: 0,
+    socketPort: 0,
+    aiPort: 0,
+    dataDir,
+    clientOrigins: [host.origin],
+    onSms: (mobile, code) => void codes.set(mobile, code),
+    ...overrides,
+  })
+  const settings = {
+    serverHost: `127.0.0.1:${server.httpPort}`,
+    socketPort: server.socketPort,
+    aiHost: `127.0.0.1:${server.aiPort}`,
+    contentHost: `127.0.0.1:${server.httpPort}`,
+  }
+  const contexts: BrowserContext[] = []
+  return {
+    appOrigin: host.origin,
+    apiBase: `http://127.0.0.1:${server.httpPort}/api/`,
+    settings,
+    smsCode: (mobile) => codes.get(mobile),
+    async open(path = '/', options = {}) {
+      const context = await (
+        await sharedBrowser()
+      ).newContext({
+        viewport: options.viewport ?? { width: 375, height: 812 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        locale: 'zh-CN',
+      })
+      contexts.push(context)
+      await context.addInitScript(
+        ({ settings, storage }) => {
+          ;(window as any).__LHT_SETTINGS__ = settings
+          if (storage && !sessionStorage.getItem('lht-e2e-seeded')) {
+            sessionStorage.setItem('lht-e2e-seeded', '1')
+            for (const [k, v] of Object.entries(storage)) localStorage.setItem(k, JSON.stringify(v))
+          }
+        },
+        { settings, storage: options.storage ?? null },
+      )
+      const page = await context.newPage()
+      page.on('pageerror', (error) => {
+        throw new Error(`page error on ${page.url()}: ${error.message}`)
+      })
+      await page.goto(host.origin + path)
+      return page
+    },
+    async close() {
+      await Promise.all(contexts.map((c) => c.close().catch(() => undefined)))
+      await server.close()
+      await new Promise((r) => host.server.close(r))
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** signs a demo account in through the API and returns the storage the app keeps after sign-in */
+export async function sessionFor(stack: Stack, mobile: string, password = 'lht123456') {
+  const res = await fetch(stack.apiBase + 'user.php?act=login', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ mobile, password }).toString(),
+  })
+  const body = (await res.json()) as { code: number; data: Record<string, unknown> }
+  if (Number(body.code) !== 200)
+    throw new Error(`sign-in of ${mobile} failed: ${JSON.stringify(body)}`)
+  return {
+    cookie: res.headers.get('set-cookie') ?? '',
+    storage: { access_token: body.data.id, userInfo: body.data, launchFlag: true },
+  }
+}
+
+/** opens a page signed in as a demo account (session cookie and storage both in place) */
+export async function openSignedIn(stack: Stack, mobile: string, path: string, password?: string) {
+  const { cookie, storage } = await sessionFor(stack, mobile, password)
+  const page = await stack.open('/pages/index/init', { storage })
+  const sid = /lht_sid=([^;]+)/.exec(cookie)?.[1]
+  if (sid) {
+    await page
+      .context()
+      .addCookies([{ name: 'lht_sid', value: sid, domain: '127.0.0.1', path: '/' }])
+  }
+  await page.goto(stack.appOrigin + path)
+  return page
+}
+
+/** the visible page layer of the stack (pages beneath the top stay mounted but hidden) */
+export function topPage(page: Page, pagePath: string) {
+  return page.locator(`section.lht-page[data-page="${pagePath}"]:not(.hidden)`)
+}
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(outDir, { recursive: true })
+  const file = join(outDir, `${name}.png`)
+  await page.screenshot({ path: file })
+  return file
+}
+
+export async function closeBrowser() {
+  if (browser) await (await browser).close()
+  browser = null
+}
