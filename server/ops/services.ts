@@ -1,0 +1,56 @@
+import type { Registry } from '../registry.ts'
+import { localDay } from '../users.ts'
+
+const HEZUO_TYPES = [
+  '了解与加盟代理商',
+  '法律平台相关业务',
+  '提供企业服务供应商',
+  '诉讼与案件相关服务',
+  '其他',
+]
+const FANKUI_TYPES = ['APP使用相关', '需求功能相关', '法律服务相关', '其他']
+
+export default function services(r: Registry) {
+  // the assistant's answers come from the AI service; this only counts them per day
+  r.op('index.php', 'aianswer', { auth: true, selfId: ['userid'] }, (ctx) => {
+    const day = localDay(ctx.nowMs())
+    ctx.db
+      .prepare(
+        `INSERT INTO ai_usage (user_id, day, count) VALUES (?, ?, 1)
+         ON CONFLICT (user_id, day) DO UPDATE SET count = count + 1`,
+      )
+      .run(ctx.userId, day)
+    const count = ctx.db
+      .prepare('SELECT count FROM ai_usage WHERE user_id = ? AND day = ?')
+      .pluck()
+      .get(ctx.userId, day)
+    return ctx.ok(count)
+  })
+
+  r.op('index.php', 'hezuo', { auth: true, selfId: ['userid'] }, (ctx) => {
+    const row = {
+      username: ctx.str('username', { label: '姓名', max: 50 }),
+      userhp: ctx.str('userhp', { label: '联系方式', max: 50 }),
+      comname: ctx.str('comname', { label: '企业名称', max: 100 }),
+      moreread: ctx.str('moreread', { label: '委托内容', max: 2000 }),
+      ctype: ctx.has('ctype') ? ctx.oneOf('ctype', HEZUO_TYPES, '需求类型') : '',
+    }
+    ctx.db
+      .prepare(
+        `INSERT INTO hezuo (user_id, ctype, username, userhp, comname, moreread, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(ctx.userId, row.ctype, row.username, row.userhp, row.comname, row.moreread, ctx.now())
+    return ctx.ok('提交成功')
+  })
+
+  // feedback may come from a visitor; a named account (`userid` is the account name) must be the session's
+  r.op('index.php', 'fankui', { selfName: ['userid'] }, (ctx) => {
+    const con = ctx.str('con', { label: '反馈内容', max: 2000 })
+    const ctype = ctx.has('ctype') ? ctx.oneOf('ctype', FANKUI_TYPES, '反馈类型') : ''
+    ctx.db
+      .prepare('INSERT INTO feedback (user_id, ctype, con, created_at) VALUES (?, ?, ?, ?)')
+      .run(ctx.userId, ctype, con, ctx.now())
+    return ctx.ok('提交成功')
+  })
+}

@@ -1,0 +1,69 @@
+import { randomBytes } from 'node:crypto'
+import type { Db } from './db/index.ts'
+
+export const SESSION_COOKIE = 'lht_sid'
+const SESSION_SECONDS = 30 * 24 * 3600
+
+export function parseCookies(header: string | undefined): Record<string, string> {
+  const out: Record<string, string> = {}
+  if (!header) return out
+  for (const part of header.split(';')) {
+    const eq = part.indexOf('=')
+    if (eq < 0) continue
+    const name = part.slice(0, eq).trim()
+    if (name && !(name in out)) out[name] = part.slice(eq + 1).trim()
+  }
+  return out
+}
+
+export interface Sessions {
+  /** user id of the session named by a Cookie header, 0 when none */
+  userIdForCookie(cookieHeader: string | undefined): number
+  /** creates a session and answers the Set-Cookie header value */
+  create(userId: number): string
+  /** ends the session named by a Cookie header; answers the clearing Set-Cookie value */
+  destroy(cookieHeader: string | undefined): string
+  /** ends every session of a user (after a password reset) */
+  destroyAll(userId: number): void
+}
+
+export function createSessions(db: Db, now: () => number): Sessions {
+  const seconds = () => Math.floor(now() / 1000)
+  const find = db.prepare('SELECT user_id FROM sessions WHERE id = ? AND expires_at > ?').pluck()
+  const insert = db.prepare(
+    'INSERT INTO sessions (id, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+  )
+  const purge = db.prepare('DELETE FROM sessions WHERE expires_at <= ?')
+  const remove = db.prepare('DELETE FROM sessions WHERE id = ?')
+  const removeUser = db.prepare('DELETE FROM sessions WHERE user_id = ?')
+
+  const sidOf = (header: string | undefined) => {
+    const sid = parseCookies(header)[SESSION_COOKIE]
+    return sid && /^[0-9a-f]{64}$/.test(sid) ? sid : ''
+  }
+  const cookie = (value: string, maxAge: number) =>
+    `${SESSION_COOKIE}=${value}; Path=/; HttpOnly; SameSite=Lax; Max-Age=${maxAge}`
+
+  return {
+    userIdForCookie(header) {
+      const sid = sidOf(header)
+      if (!sid) return 0
+      return (find.get(sid, seconds()) as number | undefined) ?? 0
+    },
+    create(userId) {
+      const t = seconds()
+      purge.run(t)
+      const sid = randomBytes(32).toString('hex')
+      insert.run(sid, userId, t, t + SESSION_SECONDS)
+      return cookie(sid, SESSION_SECONDS)
+    },
+    destroy(header) {
+      const sid = sidOf(header)
+      if (sid) remove.run(sid)
+      return cookie('', 0)
+    },
+    destroyAll(userId) {
+      removeUser.run(userId)
+    },
+  }
+}

@@ -1,0 +1,200 @@
+import { request } from 'node:http'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { startServer, type RunningServer } from './app.ts'
+import type { ServerOptions, SmsType } from './options.ts'
+
+/** Helpers for server tests: an in-process server on free ports and an API client with cookies. */
+
+export interface RawResponse {
+  status: number
+  headers: Record<string, string | string[] | undefined>
+  body: string
+}
+
+export interface UploadFile {
+  name: string
+  type?: string
+  data: Buffer | string
+}
+
+export type Params = Record<string, string | number | boolean | undefined>
+// replies are JSON of many shapes; tests read members by name
+export type Reply = Record<string, any>
+
+function encode(params: Params = {}): string {
+  const q = new URLSearchParams()
+  for (const [k, v] of Object.entries(params)) if (v !== undefined) q.append(k, String(v))
+  return q.toString()
+}
+
+function send(
+  url: string,
+  method: string,
+  headers: Record<string, string>,
+  body?: Buffer | string,
+): Promise<RawResponse> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method, headers }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (c: Buffer) => chunks.push(c))
+      res.on('end', () =>
+        resolve({
+          status: res.statusCode ?? 0,
+          headers: res.headers,
+          body: Buffer.concat(chunks).toString('utf8'),
+        }),
+      )
+      res.on('error', reject)
+    })
+    req.on('error', reject)
+    req.end(body)
+  })
+}
+
+export class ApiClient {
+  /** cookie jar: name to value */
+  readonly cookies = new Map<string, string>()
+
+  constructor(
+    readonly baseUrl: string,
+    readonly origin = 'http://127.0.0.1:5173',
+  ) {}
+
+  private headers(extra: Record<string, string> = {}): Record<string, string> {
+    const h: Record<string, string> = { origin: this.origin, ...extra }
+    if (this.cookies.size) h.cookie = [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; ')
+    return h
+  }
+
+  private keep(res: RawResponse): void {
+    const set = res.headers['set-cookie'] ?? []
+    for (const line of Array.isArray(set) ? set : [set]) {
+      const [pair, ...attrs] = line.split(';')
+      const eq = pair.indexOf('=')
+      const name = pair.slice(0, eq).trim()
+      const value = pair.slice(eq + 1).trim()
+      const gone = attrs.some((a) => /^\s*max-age=0\s*$/i.test(a))
+      if (gone || !value) this.cookies.delete(name)
+      else this.cookies.set(name, value)
+    }
+  }
+
+  /** `path` is below the API root, e.g. `index.php?act=getnote`; any other status than 200 throws. */
+  async raw(
+    method: string,
+    path: string,
+    body?: Buffer | string,
+    headers?: Record<string, string>,
+  ) {
+    const res = await send(`${this.baseUrl}/api/${path}`, method, this.headers(headers), body)
+    this.keep(res)
+    return res
+  }
+
+  private async json(res: RawResponse): Promise<Reply> {
+    if (res.status !== 200) throw new Error(`HTTP ${res.status}: ${res.body}`)
+    return JSON.parse(res.body) as Reply
+  }
+
+  async get(path: string, params?: Params): Promise<Reply> {
+    const qs = encode(params)
+    const sep = path.includes('?') ? '&' : '?'
+    return this.json(await this.raw('GET', qs ? `${path}${sep}${qs}` : path))
+  }
+
+  async post(path: string, params?: Params): Promise<Reply> {
+    return this.json(
+      await this.raw('POST', path, encode(params), {
+        'content-type': 'application/x-www-form-urlencoded',
+      }),
+    )
+  }
+
+  /** multipart upload with the file under the field `file` */
+  async upload(path: string, file: UploadFile, fields: Params = {}): Promise<Reply> {
+    const boundary = `----lht${Math.random().toString(16).slice(2)}`
+    const parts: Buffer[] = []
+    for (const [k, v] of Object.entries(fields)) {
+      if (v === undefined) continue
+      parts.push(
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`),
+      )
+    }
+    parts.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${file.name}"\r\n` +
+          `Content-Type: ${file.type ?? 'application/octet-stream'}\r\n\r\n`,
+      ),
+      Buffer.isBuffer(file.data) ? file.data : Buffer.from(file.data),
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    )
+    return this.json(
+      await this.raw('POST', path, Buffer.concat(parts), {
+        'content-type': `multipart/form-data; boundary=${boundary}`,
+      }),
+    )
+  }
+
+  /** password sign-in; throws unless it succeeds, answers the user record */
+  async login(mobile: string, password: string): Promise<Reply> {
+    const reply = await this.post('user.php?act=login', { mobile, password })
+    if (reply.code !== 200) throw new Error(`login ${mobile} failed: ${JSON.stringify(reply)}`)
+    return reply.data as Reply
+  }
+}
+
+export interface SentSms {
+  mobile: string
+  code: string
+  type: SmsType
+}
+
+export interface TestServer extends RunningServer {
+  dataDir: string
+  /** SMS codes the server sent, oldest first (nothing is printed) */
+  sms: SentSms[]
+  lastSmsCode(mobile: string): string | undefined
+  client(origin?: string): ApiClient
+}
+
+/** A server with a fresh temporary data folder on free ports; close() removes the folder. */
+export async function startTestServer(overrides: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'lht-test-'))
+  const sms: SentSms[] = []
+  let server: RunningServer
+  try {
+    server = await startServer({
+      host: '127.0.0.1',
+      httpPort: 0,
+      socketPort: 0,
+      aiPort: 0,
+      dataDir,
+      onSms: (mobile, code, type) => sms.push({ mobile, code, type }),
+      ...overrides,
+    })
+  } catch (err) {
+    rmSync(dataDir, { recursive: true, force: true })
+    throw err
+  }
+  return {
+    ...server,
+    dataDir,
+    sms,
+    lastSmsCode: (mobile) => sms.filter((s) => s.mobile === mobile).at(-1)?.code,
+    client: (origin) => new ApiClient(server.baseUrl, origin),
+    close: async () => {
+      await server.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+export const DEMO = {
+  ordinary: '13800000001',
+  standard: '13800000002',
+  professional: '13800000003',
+  agent: '13800000004',
+  password: 'lht123456',
+}
