@@ -5,6 +5,7 @@ import {
   PRESERVATION,
   PROPERTY,
   acceptanceFee,
+  acceptanceText,
   caseType,
   checkFeeForm,
   computeFees,
@@ -193,7 +194,7 @@ describe('the form', () => {
 
 describe('rules page rows', () => {
   it('words every bracket of a schedule, with its zero fee and its cap', () => {
-    expect(scheduleRows(ENFORCEMENT)[0]).toEqual({ range: '没有金额', rule: '每件50~500元' })
+    expect(scheduleRows(ENFORCEMENT)[0]).toEqual({ range: '没有金额或价额', rule: '每件50~500元' })
     expect(scheduleRows(PROPERTY).slice(0, 2)).toEqual([
       { range: '不超过1万元', rule: '每件50元' },
       { range: '超过1万元至10万元的部分', rule: '按2.5%交纳' },
@@ -208,5 +209,16 @@ describe('rules page rows', () => {
       '超过10万元的部分按0.5%交纳',
       '最高不超过5000元',
     ])
+  })
+
+  it('words the acceptance fee of every other case type', () => {
+    expect(acceptanceText(caseType('1'))).toBe(
+      '每件50~300元；超过20万元的，以300元为基数：超过20万元的部分按0.5%交纳',
+    )
+    expect(acceptanceText(caseType('3'))).toBe(
+      '没有争议金额的每件500~1000元，有争议金额的按财产案件标准交纳',
+    )
+    expect(acceptanceText(caseType('6'))).toBe('按财产案件标准的1/2交纳，最高不超过30万元')
+    expect(acceptanceText(caseType('11'))).toBe('每件400元')
   })
 })

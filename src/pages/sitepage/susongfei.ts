@@ -292,27 +292,27 @@ export interface RuleRow {
   rule: string
 }
 
+function stepRows(schedule: Schedule): RuleRow[] {
+  return schedule.steps.map((step) => ({
+    range:
+      step.upTo === null
+        ? `超过${yuan(step.above)}的部分`
+        : `超过${yuan(step.above)}至${yuan(step.upTo)}的部分`,
+    rule: `按${percent(step.rate)}交纳`,
+  }))
+}
+
 /** The brackets of a schedule as rows of the rules page, in the schedule's own words. */
 export function scheduleRows(schedule: Schedule): RuleRow[] {
   const rows: RuleRow[] = []
-  if (schedule.zero !== undefined)
-    rows.push({ range: '没有金额', rule: `每件${feeText(schedule.zero)}` })
+  if (schedule.zero !== undefined) {
+    rows.push({ range: '没有金额或价额', rule: `每件${feeText(schedule.zero)}` })
+  }
   rows.push({ range: `不超过${yuan(schedule.upTo)}`, rule: `每件${feeText(schedule.first)}` })
-  if (schedule.base !== Number(schedule.first)) {
-    rows.push({
-      range: `超过${yuan(schedule.upTo)}`,
-      rule: `以${feeText(schedule.base)}为基数累加`,
-    })
-  }
-  for (const step of schedule.steps) {
-    const range =
-      step.upTo === null
-        ? `超过${yuan(step.above)}的部分`
-        : `超过${yuan(step.above)}至${yuan(step.upTo)}的部分`
-    rows.push({ range, rule: `按${percent(step.rate)}交纳` })
-  }
-  if (schedule.cap !== undefined)
+  rows.push(...stepRows(schedule))
+  if (schedule.cap !== undefined) {
     rows.push({ range: '最高', rule: `不超过${feeText(schedule.cap)}` })
+  }
   return rows
 }
 
@@ -322,11 +322,17 @@ export function acceptanceText(type: CaseType): string {
   switch (rule.kind) {
     case 'schedule':
       if (rule.schedule === PROPERTY) return '按财产案件标准交纳（见下表）'
-      if (rule.schedule.zero !== undefined)
+      if (rule.schedule.zero !== undefined) {
         return `没有争议金额的每件${feeText(rule.schedule.zero)}，有争议金额的按财产案件标准交纳`
-      return scheduleRows(rule.schedule)
-        .map((row) => `${row.range}${row.rule}`)
-        .join('；')
+      }
+      // a range per case, with the part above the allowance added onto its top
+      return (
+        `每件${feeText(rule.schedule.first)}；超过${yuan(rule.schedule.upTo)}的，` +
+        `以${feeText(rule.schedule.base)}为基数：` +
+        stepRows(rule.schedule)
+          .map((row) => row.range + row.rule)
+          .join('，')
+      )
     case 'flat':
       return `每件${feeText(rule.fee)}`
     case 'share': {
