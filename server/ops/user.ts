@@ -6,9 +6,11 @@ const ORDER_PAGE_SIZE = 20
 export interface OrderRow {
   id: number
   out_trade_no: string
+  user_id: number
   buypro: number
   buyproid: number
   selv: number | null
+  years: number
   money_cents: number
   state: number
   time: number

@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto'
 import type { Db, SeedContext } from '../db/index.ts'
 import { coverSvg, writeHostFile } from '../pictures.ts'
 
@@ -48,6 +47,4 @@ export function seed(db: Db, ctx: SeedContext): void {
   const put = db.prepare('INSERT OR IGNORE INTO settings (key, value, public) VALUES (?, ?, ?)')
   for (const [key, value] of Object.entries({ ...SYSTEM, admin_logo: logo }))
     put.run(key, JSON.stringify(value), 1)
-  // signs order strings and names QR pictures; never part of the `system` record
-  put.run('server_secret', JSON.stringify(randomBytes(32).toString('hex')), 0)
 }
