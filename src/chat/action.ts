@@ -1,0 +1,235 @@
+/**
+ * `$action`: the chat layer's operations for pages: starting the layer, opening a chat from a
+ * push, the unread indicators, time texts, and the sign-in, profile and lock prompts.
+ */
+import { navigateTo } from '@/app/navigator'
+import { fullTimestamp } from '@/library/helper'
+import { request } from '@/library/request'
+import { currentUserId, same, storedUser } from '@/library/session'
+import { push } from '@/platform/push'
+import { getStorage, setStorage } from '@/platform/storage'
+import { modal } from '@/platform/ui'
+import { socket } from './socket'
+import { useChatStore } from './store'
+
+export const LOGIN_PAGE = '/pages/login/index'
+export const PROFILE_PAGE = '/pages/mine/profile'
+export const LOCKED_TEXT = '您的账号已被限制使用，暂时不能进行此操作，如有疑问请联系客服'
+
+/** user whose `system` record was fetched since the layer started (a failed fetch is tried again) */
+let systemFetchedFor = 0
+
+function fetchSystem(uid: number): void {
+  systemFetchedFor = uid
+  request
+    .setWait(false)
+    .get('index.php?act=system', { userid: uid })
+    .then((res) => {
+      const data = res?.data
+      if (res && res.code == 200 && data && typeof data === 'object' && !Array.isArray(data)) {
+        setStorage('system', data)
+      } else if (systemFetchedFor === uid) {
+        systemFetchedFor = 0
+      }
+    })
+    .catch(() => {
+      systemFetchedFor = 0
+    })
+}
+
+/** Starts the layer for the signed-in user; without one it does nothing. Safe to call often. */
+function init(): void {
+  try {
+    const uid = currentUserId()
+    if (!(uid > 0)) return
+    // a layer starting afresh (first run, after a sign-out) reads the settings again
+    const fresh = socket.user !== uid
+    socket.start(uid)
+    if (fresh || systemFetchedFor !== uid) fetchSystem(uid)
+  } catch (error) {
+    console.error('chat init:', error)
+  }
+}
+
+function parsed(value: unknown): unknown {
+  if (typeof value !== 'string') return value
+  try {
+    return JSON.parse(value)
+  } catch {
+    return value
+  }
+}
+
+export interface ChatTarget {
+  kind: 'friend' | 'group'
+  id: string
+  nickname: string
+}
+
+/**
+ * Reads the conversation a push payload names. Our pushes carry `{ type: 'chat' | 'group', id,
+ * nickname }`; the chat record forms (`group_id`, `friend_uid`, `fromid`, `sender_id`) are read
+ * too. Anything else names no conversation.
+ */
+export function chatTarget(payload: unknown): ChatTarget | null {
+  let p: any = parsed(payload)
+  for (let depth = 0; depth < 3 && p && typeof p === 'object' && 'payload' in p; depth++) {
+    p = parsed(p.payload)
+  }
+  if (!p || typeof p !== 'object' || Array.isArray(p)) return null
+  const name = [p.nickname, p.name, p.title].find(
+    (v) => typeof v === 'string' || typeof v === 'number',
+  )
+  const nickname = name === undefined ? '' : String(name)
+  const positive = (v: unknown) => (typeof v === 'string' || typeof v === 'number') && Number(v) > 0
+  if (positive(p.group_id)) return { kind: 'group', id: String(p.group_id), nickname }
+  if (same(p.type, 'group') && positive(p.id)) return { kind: 'group', id: String(p.id), nickname }
+  if (same(p.type, 'chat') && positive(p.id)) return { kind: 'friend', id: String(p.id), nickname }
+  const friend = [p.friend_uid, p.fromid, p.sender_id].find(positive)
+  if (friend !== undefined) return { kind: 'friend', id: String(friend), nickname }
+  return null
+}
+
+/** Opens the chat a tapped push names; answers whether one was opened. */
+function toChat(payload: unknown): boolean {
+  try {
+    if (!(currentUserId() > 0)) return false
+    const target = chatTarget(payload)
+    if (!target) return false
+    const page = target.kind === 'group' ? '/pages/group/chat' : '/pages/friend/chat'
+    const url = `${page}?id=${encodeURIComponent(target.id)}&nickname=${encodeURIComponent(target.nickname)}`
+    navigateTo(url).catch((error) => console.warn('toChat:', error))
+    return true
+  } catch (error) {
+    console.warn('toChat:', error)
+    return false
+  }
+}
+
+/** Sum of `unread` over the stored conversation list of the signed-in user. */
+export function unreadTotal(uid: number): number {
+  const list = getStorage(`${uid}_chat_msglist`)
+  if (!Array.isArray(list)) return 0
+  let total = 0
+  for (const entry of list) {
+    const n = Number(entry?.msg?.unread ?? entry?.unread)
+    if (Number.isFinite(n) && n > 0 && !entry?.msg?.none) total += n
+  }
+  return total
+}
+
+/** Refreshes the unread and moments-notice indicators (and makes sure the layer runs). */
+function setStatusTips(): void {
+  try {
+    init()
+    const uid = currentUserId()
+    const circle = Number(getStorage('data_circle_tips'))
+    useChatStore().setTips(
+      uid > 0 ? unreadTotal(uid) : 0,
+      Number.isFinite(circle) && circle > 0 ? circle : 0,
+    )
+  } catch (error) {
+    console.error('setStatusTips:', error)
+  }
+}
+
+function dateOf(seconds: unknown): Date | null {
+  if (seconds === null || seconds === undefined || seconds === '') return null
+  const s = Number(seconds)
+  if (!Number.isFinite(s) || s <= 0) return null
+  const d = new Date(s * 1000)
+  return Number.isFinite(d.getTime()) ? d : null
+}
+
+/**
+ * A short time text for lists: "刚刚" within a minute, "N分钟前" within the hour, "hh:mm" today,
+ * "昨天 hh:mm" yesterday, "MM-DD" this year, else "YYYY-MM-DD"; '' for a missing time.
+ */
+function timestampFormat(seconds: unknown, now: Date = new Date()): string {
+  const d = dateOf(seconds)
+  if (!d) return ''
+  const ago = (now.getTime() - d.getTime()) / 1000
+  if (ago > -60 && ago < 60) return '刚刚'
+  if (ago >= 60 && ago < 3600) return `${Math.floor(ago / 60)}分钟前`
+  const full = fullTimestamp(d.getTime() / 1000)
+  const day = (x: Date) => fullTimestamp(x.getTime() / 1000).slice(0, 10)
+  const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1)
+  if (full.slice(0, 10) === day(now)) return full.slice(11, 16)
+  if (full.slice(0, 10) === day(yesterday)) return `昨天 ${full.slice(11, 16)}`
+  if (d.getFullYear() === now.getFullYear()) return full.slice(5, 10)
+  return full.slice(0, 10)
+}
+
+/** The full local time "YYYY-MM-DD hh:mm:ss"; '' for a missing time. */
+function timestampToTime(seconds: unknown): string {
+  const d = dateOf(seconds)
+  return d ? fullTimestamp(d.getTime() / 1000) : ''
+}
+
+function openAfterConfirm(content: string, confirmText: string, page: string, path: unknown): void {
+  modal({ title: '提示', content, showCancel: true, cancelText: '取消', confirmText })
+    .then((confirmed) => {
+      if (!confirmed) return
+      if (typeof path === 'string' && path !== '') setStorage('gourl', path)
+      return navigateTo(page)
+    })
+    .catch((error) => console.warn('prompt:', error))
+}
+
+/** 1 when someone is signed in; else 0, after offering the login page (remembering `path`). */
+function loginTips(msg?: unknown, path?: unknown): 0 | 1 {
+  if (currentUserId() > 0) return 1
+  openAfterConfirm(typeof msg === 'string' && msg ? msg : '请先登录', '去登录', LOGIN_PAGE, path)
+  return 0
+}
+
+/** Tells the user the profile is incomplete and offers the profile page; the caller stops. */
+function profileTips(msg?: unknown, path?: unknown): 0 {
+  openAfterConfirm(
+    typeof msg === 'string' && msg ? msg : '请先完善个人资料',
+    '去完善',
+    PROFILE_PAGE,
+    path,
+  )
+  return 0
+}
+
+/**
+ * 1 when the account may act, 0 when it is locked. The lock flag is `islock` of the stored
+ * user record (1 locked); the server sets it, and enforces it on its own side as well.
+ */
+function check_userlock(): 0 | 1 {
+  try {
+    if (!same(storedUser().islock, 1)) return 1
+  } catch {
+    return 1
+  }
+  modal({ title: '提示', content: LOCKED_TEXT, showCancel: false, confirmText: '我知道了' }).catch(
+    () => {},
+  )
+  return 0
+}
+
+/** Releases this installation's push binding; the server knows the user from the session. */
+function quitcid(): void {
+  try {
+    request
+      .setWait(false)
+      .get('index.php?act=quitcid', { cid: push().clientId() })
+      .catch(() => {})
+  } catch (error) {
+    console.warn('quitcid:', error)
+  }
+}
+
+export const action = {
+  init,
+  toChat,
+  setStatusTips,
+  timestampFormat,
+  timestampToTime,
+  loginTips,
+  profileTips,
+  check_userlock,
+  quitcid,
+}

@@ -1,0 +1,335 @@
+// @vitest-environment node
+import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer, Socket, type Server } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import WebSocket, { WebSocketServer } from 'ws'
+import { setSocketFactory, webSocketFactory, type WebSocketLike } from '@/platform/socket'
+import { getStorage, memoryBackend, setStorageBackend } from '@/platform/storage'
+import { backoffDelay, ChatSocket, type SocketOptions } from './socket'
+
+// the development server is outside the app's type project, so it is loaded by path at run time
+const serverModule = (name: string) =>
+  import(/* @vite-ignore */ new URL(`../../server/${name}`, import.meta.url).href)
+const { migrate, openDatabase } = await serverModule('db/index.ts')
+const { createSessions } = await serverModule('sessions.ts')
+const { startChatSocket } = await serverModule('socket.ts')
+
+interface Db {
+  prepare(sql: string): any
+  exec(sql: string): void
+  close(): void
+}
+interface ChatServer {
+  port: number
+  close(): Promise<void>
+}
+
+const until = async (ok: () => boolean, ms = 5000) => {
+  const end = Date.now() + ms
+  while (!ok()) {
+    if (Date.now() > end) throw new Error('condition not met in time')
+    await new Promise((r) => setTimeout(r, 10))
+  }
+}
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+/** A TCP relay in front of the chat server that can cut links the way a flaky network does. */
+async function relay(targetPort: number) {
+  const pairs = new Set<[Socket, Socket]>()
+  const state = { connections: 0, eatAcks: 0 }
+  const server: Server = createServer((client) => {
+    state.connections++
+    const upstream = new Socket()
+    const pair: [Socket, Socket] = [client, upstream]
+    pairs.add(pair)
+    const cut = () => {
+      pairs.delete(pair)
+      client.destroy()
+      upstream.destroy()
+    }
+    upstream.connect(targetPort, '127.0.0.1')
+    client.on('data', (d) => upstream.write(d))
+    upstream.on('data', (d) => {
+      // the server has stored the record; losing its acknowledgement forces a resend
+      if (state.eatAcks > 0 && d.includes('"frame":"ack"')) {
+        state.eatAcks--
+        return cut()
+      }
+      client.write(d)
+    })
+    for (const s of pair) s.on('error', cut).on('close', cut)
+  })
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
+  return {
+    state,
+    port: (server.address() as { port: number }).port,
+    cutAll: () => [...pairs].forEach(([a, b]) => (a.destroy(), b.destroy())),
+    close: () =>
+      new Promise<void>(
+        (r) => (pairs.forEach(([a, b]) => (a.destroy(), b.destroy())), server.close(() => r())),
+      ),
+  }
+}
+
+const quick: Partial<SocketOptions> = {
+  backoffBase: 20,
+  backoffMax: 80,
+  heartbeatInterval: 5000,
+  heartbeatTimeout: 5000,
+  connectTimeout: 2000,
+}
+
+let dir: string
+let db: Db
+let chatServer: ChatServer
+let net: Awaited<ReturnType<typeof relay>>
+const cookie: Record<number, string> = {}
+let ann = 0
+let bob = 0
+const sockets: ChatSocket[] = []
+
+function client(user: number, options: Partial<SocketOptions> = {}) {
+  const s = new ChatSocket({
+    url: () => `ws://127.0.0.1:${net.port}/?u=${user}`,
+    session: () => user,
+    ...quick,
+    ...options,
+  })
+  sockets.push(s)
+  return s
+}
+
+const chat = (n: number, mid = `m${n}`) => ({
+  userid: ann,
+  friend_uid: bob,
+  type: 'chat',
+  msgtype: 'text',
+  content: `第${n}条`,
+  mid,
+})
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'lht-chat-'))
+  db = openDatabase(dir)
+  migrate(db)
+  const sessions = createSessions(db, Date.now)
+  const user = db.prepare('INSERT INTO users (name, nickname, created_at) VALUES (?, ?, 0)')
+  ann = Number(user.run('ann', '安').lastInsertRowid)
+  bob = Number(user.run('bob', '博').lastInsertRowid)
+  for (const u of [ann, bob]) cookie[u] = sessions.create(u).split(';')[0]
+  const friend = db.prepare('INSERT INTO friends (user_id, friend_id, created_at) VALUES (?, ?, 0)')
+  friend.run(ann, bob)
+  friend.run(bob, ann)
+  chatServer = await startChatSocket({
+    host: '127.0.0.1',
+    port: 0,
+    db,
+    userIdForCookie: sessions.userIdForCookie,
+  })
+  net = await relay(chatServer.port)
+  // the connecting user is named in the address so one factory serves both sides
+  setSocketFactory(
+    webSocketFactory((url) => {
+      const u = Number(new URL(url).searchParams.get('u'))
+      return new WebSocket(url, {
+        headers: { Cookie: cookie[u] ?? '' },
+      }) as unknown as WebSocketLike
+    }),
+  )
+})
+
+afterAll(async () => {
+  await net?.close()
+  await chatServer?.close()
+  db?.close()
+  rmSync(dir, { recursive: true, force: true })
+})
+
+beforeEach(() => {
+  setStorageBackend(memoryBackend())
+  db.exec('DELETE FROM chat_inbox; DELETE FROM chat_messages')
+  net.state.eatAcks = 0
+})
+
+afterEach(() => {
+  sockets.splice(0).forEach((s) => s.stop())
+  vi.restoreAllMocks()
+})
+
+describe('$socket', () => {
+  it('delivers every record once, in order, across dropped links and lost acknowledgements', async () => {
+    const sender = client(ann)
+    const receiver = client(bob)
+    const got: string[] = []
+    receiver.onRecord((r) => got.push(r.message.content))
+    sender.start(ann)
+    receiver.start(bob)
+    await until(() => sender.connected && receiver.connected)
+
+    const before = net.state.connections
+    for (let n = 1; n <= 30; n++) {
+      sender.send(chat(n))
+      if (n % 10 === 3) net.state.eatAcks = 1
+      if (n % 10 === 7) net.cutAll()
+      if (n % 5 === 0) await sleep(15)
+    }
+    await until(() => sender.pending === 0 && got.length >= 30)
+    await sleep(100)
+
+    expect(got).toEqual(Array.from({ length: 30 }, (_, i) => `第${i + 1}条`))
+    expect(db.prepare('SELECT COUNT(*) FROM chat_messages').pluck().get()).toBe(30)
+    expect(net.state.connections - before).toBeGreaterThanOrEqual(4)
+    // the receiver resumes from the last sequence it handled
+    expect(getStorage(`${bob}_socket_seq`)).toBe(
+      db.prepare('SELECT MAX(id) FROM chat_messages').pluck().get(),
+    )
+  })
+
+  it('keeps unsent records for the next start, but not a sign-out', async () => {
+    const offline = client(ann, { url: () => 'ws://127.0.0.1:9/?u=0' })
+    offline.start(ann)
+    offline.send(chat(1))
+    offline.send(chat(2))
+    offline.send(chat(2)) // the same mid is queued once
+    offline.send({ type: 'logout', token: ann })
+    expect(offline.pending).toBe(3)
+    offline.stop()
+
+    const restarted = client(ann)
+    restarted.start(ann)
+    expect(restarted.pending).toBe(2)
+    await until(() => restarted.pending === 0)
+    const stored = db.prepare('SELECT content FROM chat_messages ORDER BY id').pluck().all()
+    expect(stored).toEqual(['"第1条"', '"第2条"'])
+    expect(restarted.connected).toBe(true)
+  })
+
+  it('stops for good after the server confirms a sign-out', async () => {
+    const s = client(ann)
+    s.start(ann)
+    await until(() => s.connected)
+    const before = net.state.connections
+    s.send({ type: 'logout', token: String(ann) })
+    await until(() => s.user === 0)
+    await sleep(150)
+    expect(s.connected).toBe(false)
+    expect(net.state.connections).toBe(before)
+  })
+
+  it('reports a refused record and forgets it', async () => {
+    const s = client(ann)
+    const refused: string[] = []
+    s.onRefused((record, why) => refused.push(`${record.mid}:${why.code}`))
+    s.start(ann)
+    s.send({ ...chat(1), friend_uid: 999999 })
+    await until(() => refused.length === 1)
+    expect(refused).toEqual(['m1:403'])
+    expect(s.pending).toBe(0)
+  })
+
+  it('never throws on a record it cannot send', async () => {
+    const s = client(ann)
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const circular: any = { type: 'chat' }
+    circular.self = circular
+    for (const bad of [null, 'text', 42, [1], circular])
+      expect(() => s.send(bad as any)).not.toThrow()
+    s.start(ann)
+    await until(() => s.connected)
+    net.cutAll()
+    expect(() => s.send(chat(5))).not.toThrow()
+    await until(() => s.pending === 0)
+  })
+})
+
+describe('$socket heartbeat and time-outs', () => {
+  let wss: WebSocketServer
+  let opened = 0
+  let answerPings = true
+  /** frames the double sends to each new link; hellos it received */
+  let script: object[] = []
+  const hellos: number[] = []
+  beforeAll(async () => {
+    wss = new WebSocketServer({ host: '127.0.0.1', port: 0 })
+    await new Promise((r) => wss.once('listening', r))
+    wss.on('connection', (ws) => {
+      opened++
+      for (const f of script) ws.send(JSON.stringify(f))
+      ws.on('message', (d) => {
+        const f = JSON.parse(String(d))
+        if (f.frame === 'hello') hellos.push(f.since)
+        if (f.frame === 'ping' && answerPings) ws.send(JSON.stringify({ frame: 'pong', t: f.t }))
+      })
+    })
+  })
+  afterAll(() => new Promise<void>((r) => wss.close(() => r())))
+
+  it.each([
+    [true, 1],
+    [false, 3],
+  ])('with pongs answered = %s, keeps at least the links %i', async (answer, minLinks) => {
+    answerPings = answer
+    opened = 0
+    const port = (wss.address() as { port: number }).port
+    const s = client(ann, {
+      url: () => `ws://127.0.0.1:${port}/?u=${ann}`,
+      heartbeatInterval: 30,
+      heartbeatTimeout: 40,
+    })
+    s.start(ann)
+    await sleep(400)
+    if (answer) expect(opened).toBe(1)
+    else expect(opened).toBeGreaterThanOrEqual(minLinks)
+  })
+
+  it('hands each incoming sequence to the handler once and resumes after the last', async () => {
+    const msg = (seq: number) => ({ frame: 'msg', seq, record: { msg_id: String(seq) } })
+    hellos.length = 0
+    script = [msg(1), msg(2), msg(1), { frame: 'msg', seq: 'x', record: {} }, msg(3), msg(2)]
+    const port = (wss.address() as { port: number }).port
+    const s = client(bob, { url: () => `ws://127.0.0.1:${port}/?u=${bob}` })
+    const got: string[] = []
+    s.onRecord((r) => got.push(r.msg_id))
+    s.onRecord(() => {
+      throw new Error('a broken handler')
+    })
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    s.start(bob)
+    await until(() => got.length === 3)
+    script = []
+    for (const ws of wss.clients) ws.terminate()
+    await until(() => hellos.length === 2)
+    expect(got).toEqual(['1', '2', '3'])
+    expect(hellos).toEqual([0, 3])
+  })
+
+  it('gives up on a connect that hangs and tries again', async () => {
+    let accepted = 0
+    const held: Socket[] = []
+    const silent = createServer((sock) => {
+      accepted++
+      held.push(sock)
+    })
+    await new Promise<void>((r) => silent.listen(0, '127.0.0.1', r))
+    const port = (silent.address() as { port: number }).port
+    const s = client(ann, { url: () => `ws://127.0.0.1:${port}/?u=${ann}`, connectTimeout: 60 })
+    s.start(ann)
+    await until(() => accepted >= 3, 2000)
+    s.stop()
+    held.forEach((h) => h.destroy())
+    await new Promise((r) => silent.close(r))
+  })
+
+  it.each([
+    [0, 0, 500],
+    [0, 1, 1000],
+    [3, 0, 4000],
+    [3, 1, 8000],
+    [10, 1, 30000],
+    [60, 0.5, 22500],
+  ])('backoff after %i failures with random %f waits %i ms', (attempt, random, ms) => {
+    expect(backoffDelay(attempt, 1000, 30000, () => random)).toBe(ms)
+  })
+})

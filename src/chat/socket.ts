@@ -1,0 +1,342 @@
+/**
+ * `$socket`: the chat connection. Records wait in an outbox until the server acknowledges them,
+ * so a connection that drops mid-send loses nothing; the server drops a repeated id, so a resend
+ * after a drop delivers nothing twice. Frames are described in docs/socket-protocol.md.
+ */
+import { config } from '@/library/config'
+import { currentUserId } from '@/library/session'
+import { openSocket, type SocketLink } from '@/platform/socket'
+import { getStorage, setStorage } from '@/platform/storage'
+
+export type ChatRecord = Record<string, any>
+
+export interface Refusal {
+  code: number | string
+  msg: string
+}
+
+export interface SocketOptions {
+  url: () => string
+  /** id of the user signed in now, 0 when nobody is */
+  session: () => number
+  connectTimeout: number
+  heartbeatInterval: number
+  /** a ping unanswered this long means the link is dead */
+  heartbeatTimeout: number
+  backoffBase: number
+  backoffMax: number
+  random: () => number
+}
+
+interface Entry {
+  id: string
+  record: ChatRecord
+  /** the frame as first serialised, so later changes to the caller's object do not leak in */
+  frame: string
+}
+
+const defaults: SocketOptions = {
+  url: () => config.socketUri,
+  session: () => currentUserId(),
+  connectTimeout: 60000,
+  heartbeatInterval: 25000,
+  heartbeatTimeout: 10000,
+  backoffBase: 1000,
+  backoffMax: 30000,
+  random: Math.random,
+}
+
+/** close code the server uses after a `logout` record */
+export const CLOSE_SIGNED_OUT = 4001
+
+type TimerName = 'connect' | 'retry' | 'ping' | 'pong'
+
+const isLogout = (record: ChatRecord) => record.type === 'logout'
+
+function ackId(record: ChatRecord): string {
+  const mid = record.mid
+  if (
+    (typeof mid === 'string' && mid !== '') ||
+    (typeof mid === 'number' && Number.isFinite(mid))
+  ) {
+    return String(mid)
+  }
+  return 'c' + Date.now().toString(36) + Math.random().toString(36).slice(2, 10)
+}
+
+/** full jitter over the upper half keeps a crowd of phones from reconnecting in step */
+export function backoffDelay(
+  attempt: number,
+  base: number,
+  max: number,
+  random: () => number,
+): number {
+  const cap = Math.min(max, base * 2 ** Math.min(attempt, 30))
+  return Math.round(cap / 2 + (random() * cap) / 2)
+}
+
+export class ChatSocket {
+  private opts: SocketOptions
+  private userId = 0
+  private outbox: Entry[] = []
+  private link: SocketLink | null = null
+  private generation = 0
+  private open = false
+  private attempt = 0
+  private lastSeq = 0
+  private timers: Record<TimerName, ReturnType<typeof setTimeout> | null> = {
+    connect: null,
+    retry: null,
+    ping: null,
+    pong: null,
+  }
+  private recordHandlers = new Set<(record: ChatRecord) => void>()
+  private refusalHandlers = new Set<(record: ChatRecord, refusal: Refusal) => void>()
+
+  constructor(options: Partial<SocketOptions> = {}) {
+    this.opts = { ...defaults, ...options }
+  }
+
+  /** true while a link to the server is open */
+  get connected(): boolean {
+    return this.open
+  }
+
+  /** records sent but not yet acknowledged */
+  get pending(): number {
+    return this.outbox.length
+  }
+
+  /** the user the layer runs for, 0 when stopped */
+  get user(): number {
+    return this.userId
+  }
+
+  /** Runs the connection for one user; repeated calls for the same user change nothing. */
+  start(userId: number): void {
+    if (!(userId > 0)) return
+    if (this.userId === userId) return
+    if (this.userId) this.stop()
+    this.userId = userId
+    this.attempt = 0
+    this.lastSeq = Number(getStorage(this.key('seq'))) || 0
+    this.outbox = this.loadOutbox()
+    this.connect()
+  }
+
+  /** Closes the connection and stops reconnecting; unsent chat records stay stored for the user. */
+  stop(): void {
+    this.generation++
+    this.clearTimers()
+    const link = this.link
+    this.link = null
+    this.open = false
+    this.userId = 0
+    this.outbox = []
+    link?.close(1000, 'stop')
+  }
+
+  /** Queues a record for the server; never throws, returns nothing (a fire-and-forget send). */
+  send(record: ChatRecord): void {
+    try {
+      this.enqueue(record)
+    } catch (error) {
+      console.warn('socket: record not sent', error)
+    }
+  }
+
+  /** Incoming chat records, in the server's order, each once. */
+  onRecord(fn: (record: ChatRecord) => void): () => void {
+    this.recordHandlers.add(fn)
+    return () => this.recordHandlers.delete(fn)
+  }
+
+  /** Records the server acknowledged but would not accept (not a friend, not a member, ...). */
+  onRefused(fn: (record: ChatRecord, refusal: Refusal) => void): () => void {
+    this.refusalHandlers.add(fn)
+    return () => this.refusalHandlers.delete(fn)
+  }
+
+  private enqueue(record: ChatRecord): void {
+    if (!record || typeof record !== 'object' || Array.isArray(record)) return
+    if (!this.userId) {
+      // a sign-out with no connection has nobody to tell
+      const session = this.opts.session()
+      if (isLogout(record) || !(session > 0)) return
+      this.start(session)
+    }
+    const id = ackId(record)
+    if (this.outbox.some((e) => e.id === id)) return
+    const entry: Entry = { id, record, frame: JSON.stringify({ frame: 'rec', id, record }) }
+    this.outbox.push(entry)
+    this.saveOutbox()
+    if (this.open) this.transmit(entry.frame)
+  }
+
+  private key(suffix: 'seq' | 'outbox'): string {
+    return `${this.userId}_socket_${suffix}`
+  }
+
+  private loadOutbox(): Entry[] {
+    const stored = getStorage(this.key('outbox'))
+    if (!Array.isArray(stored)) return []
+    return stored
+      .filter((e) => e && typeof e.id === 'string' && e.record && typeof e.record === 'object')
+      .map((e) => ({
+        id: e.id,
+        record: e.record,
+        frame: JSON.stringify({ frame: 'rec', id: e.id, record: e.record }),
+      }))
+  }
+
+  // a sign-out belongs to this connection only; replayed after a restart it would sign out the next session
+  private saveOutbox(): void {
+    if (!this.userId) return
+    const kept = this.outbox
+      .filter((e) => !isLogout(e.record))
+      .map(({ id, record }) => ({ id, record }))
+    setStorage(this.key('outbox'), kept)
+  }
+
+  private transmit(frame: string): boolean {
+    // a false here is a link going down; its close brings the reconnect and the resend
+    return this.link?.send(frame) ?? false
+  }
+
+  private connect(): void {
+    this.clearTimers()
+    const gen = ++this.generation
+    const live = () => gen === this.generation
+    let url: string
+    try {
+      url = this.opts.url()
+    } catch {
+      url = ''
+    }
+    this.link = openSocket(url, {
+      onOpen: () => {
+        if (!live()) return
+        this.clear('connect')
+        this.open = true
+        this.transmit(JSON.stringify({ frame: 'hello', since: this.lastSeq }))
+        for (const entry of this.outbox) this.transmit(entry.frame)
+        this.armPing()
+      },
+      onMessage: (text) => {
+        if (live()) this.receive(text)
+      },
+      onClose: (code) => {
+        if (live()) this.dropped(code)
+      },
+    })
+    this.timers.connect = setTimeout(() => {
+      if (live()) this.link?.close(4000, 'connect timeout')
+    }, this.opts.connectTimeout)
+  }
+
+  private dropped(code: number): void {
+    this.clearTimers()
+    this.link = null
+    this.open = false
+    const session = this.opts.session()
+    if (code === CLOSE_SIGNED_OUT || session !== this.userId) {
+      this.stop()
+      return
+    }
+    const delay = backoffDelay(
+      this.attempt++,
+      this.opts.backoffBase,
+      this.opts.backoffMax,
+      this.opts.random,
+    )
+    const gen = this.generation
+    this.timers.retry = setTimeout(() => {
+      if (gen === this.generation) this.connect()
+    }, delay)
+  }
+
+  private receive(text: string): void {
+    this.clear('pong')
+    let frame: any
+    try {
+      frame = JSON.parse(text)
+    } catch {
+      return
+    }
+    if (!frame || typeof frame !== 'object') return
+    switch (frame.frame) {
+      case 'welcome': {
+        this.attempt = 0
+        // a server whose history is behind ours was reset; follow it or its new messages look old
+        const latest = Number(frame.seq)
+        if (Number.isFinite(latest) && latest >= 0 && latest < this.lastSeq) {
+          this.lastSeq = latest
+          setStorage(this.key('seq'), latest)
+        }
+        break
+      }
+      case 'ack':
+        this.acknowledged(frame)
+        break
+      case 'msg':
+        this.deliver(frame)
+        break
+    }
+  }
+
+  private acknowledged(frame: any): void {
+    const index = this.outbox.findIndex((e) => e.id === String(frame.id))
+    if (index < 0) return
+    const [entry] = this.outbox.splice(index, 1)
+    this.saveOutbox()
+    if (frame.ok === false) {
+      const refusal = { code: frame.code ?? '', msg: String(frame.msg ?? '') }
+      for (const fn of [...this.refusalHandlers]) this.safely(() => fn(entry.record, refusal))
+    }
+    if (isLogout(entry.record)) this.stop()
+  }
+
+  private deliver(frame: any): void {
+    const seq = Number(frame.seq)
+    if (!Number.isFinite(seq) || seq <= this.lastSeq) return
+    if (!frame.record || typeof frame.record !== 'object') return
+    this.lastSeq = seq
+    setStorage(this.key('seq'), seq)
+    for (const fn of [...this.recordHandlers]) this.safely(() => fn(frame.record))
+  }
+
+  private safely(fn: () => void): void {
+    try {
+      fn()
+    } catch (error) {
+      // a broken handler must not stall the stream; the record counts as delivered
+      console.error('socket handler:', error)
+    }
+  }
+
+  private armPing(): void {
+    const gen = this.generation
+    this.timers.ping = setTimeout(() => {
+      if (gen !== this.generation || !this.open) return
+      this.transmit(JSON.stringify({ frame: 'ping', t: Date.now() }))
+      if (!this.timers.pong) {
+        this.timers.pong = setTimeout(() => {
+          if (gen === this.generation) this.link?.close(4000, 'heartbeat')
+        }, this.opts.heartbeatTimeout)
+      }
+      this.armPing()
+    }, this.opts.heartbeatInterval)
+  }
+
+  private clear(name: TimerName): void {
+    const timer = this.timers[name]
+    if (timer) clearTimeout(timer)
+    this.timers[name] = null
+  }
+
+  private clearTimers(): void {
+    for (const name of Object.keys(this.timers) as TimerName[]) this.clear(name)
+  }
+}
+
+export const socket = new ChatSocket()

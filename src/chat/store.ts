@@ -1,0 +1,130 @@
+/**
+ * The chat store: the redraw counter the chat screens bind, the unread indicators, and the
+ * lookups that label messages. The lookups read storage on every call; reading `hackUpdate`
+ * inside them makes a bound view recompute when chat data change.
+ */
+import { defineStore } from 'pinia'
+import { ref } from 'vue'
+import { config, pictureUrl } from '@/library/config'
+import { fullTimestamp } from '@/library/helper'
+import { currentUserId, same } from '@/library/session'
+import { getStorage } from '@/platform/storage'
+
+export interface Identity {
+  id: any
+  avatar: string
+  nickname: string
+}
+
+export const DEFAULT_AVATAR = 'uploads/avatar.jpg'
+export const UNKNOWN_NICKNAME = '未知用户'
+/** shown for the system sender while the settings record is not stored yet */
+const SYSTEM_FALLBACK_NICKNAME = '系统通知'
+
+const record = (value: unknown): Record<string, any> | null =>
+  value && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, any>)
+    : null
+
+function systemSender(id: unknown): Identity {
+  const system = record(getStorage('system')) ?? {}
+  const logo = system.admin_logo
+  return {
+    id,
+    // the rule keeps a logo that is already a full address whole
+    avatar: logo ? pictureUrl(logo) : config.imgUri + DEFAULT_AVATAR,
+    nickname: system.admin_nickname ?? SYSTEM_FALLBACK_NICKNAME,
+  }
+}
+
+export function lookup_user(id: unknown): Identity {
+  const n = Number(id)
+  if (id === null || id === undefined || id === '' || Number.isNaN(n)) {
+    return { id, avatar: config.imgUri + DEFAULT_AVATAR, nickname: UNKNOWN_NICKNAME }
+  }
+  if (n <= 0) return systemSender(id)
+  const found: Identity = { id, avatar: config.imgUri + DEFAULT_AVATAR, nickname: UNKNOWN_NICKNAME }
+  const uid = currentUserId()
+  const friends = uid > 0 ? getStorage(`${uid}_frienddata`) : ''
+  if (Array.isArray(friends)) {
+    for (const friend of friends) {
+      if (!record(friend) || !same(friend.id, id)) continue
+      found.nickname = friend.nickname
+      found.avatar = pictureUrl(friend.avatar)
+    }
+  }
+  return found
+}
+
+/** A member of a group as the chat layer keeps it under `group_<id>` (its `members` list). */
+export function group_member(groupId: unknown, userId: unknown): Record<string, any> | null {
+  const group = record(getStorage(`group_${groupId}`))
+  const members = group?.members
+  if (!Array.isArray(members)) return null
+  return members.find((m) => record(m) && same(m.id, userId)) ?? null
+}
+
+export function message_sender(message: unknown): Identity {
+  const msg = record(message)
+  const senderId = msg?.sender_id
+  try {
+    if (!msg) throw new Error('no message')
+    let sender = msg.sender
+    if (Number(msg.group_id) > 0) {
+      const member = group_member(msg.group_id, senderId)
+      if (member && Number(member.id) > 0) sender = member
+    }
+    if (Number(senderId) > 0) {
+      if (!record(sender)) throw new Error('no sender')
+      return { id: senderId, avatar: pictureUrl(sender.avatar), nickname: sender.nickname }
+    }
+    return systemSender(senderId)
+  } catch {
+    return lookup_user(senderId)
+  }
+}
+
+export function format_chat_time(seconds: unknown, now: Date = new Date()): string {
+  const s = Number(seconds)
+  if (seconds === null || seconds === '' || !Number.isFinite(new Date(s * 1000).getTime()))
+    return ''
+  const full = fullTimestamp(s)
+  const today = fullTimestamp(Math.floor(now.getTime() / 1000))
+  if (full.slice(0, 10) === today.slice(0, 10)) return full.slice(11)
+  if (full.slice(0, 4) === today.slice(0, 4)) return full.slice(5)
+  return full
+}
+
+export const useChatStore = defineStore('chat', () => {
+  /** bumped whenever chat data change; chat screens bind it to redraw */
+  const hackUpdate = ref(0)
+  /** unread messages over all conversations */
+  const unread = ref(0)
+  /** unseen moments notices */
+  const circle_tips = ref(0)
+
+  function touch() {
+    hackUpdate.value++
+  }
+  function setTips(messages: number, circle: number) {
+    unread.value = messages
+    circle_tips.value = circle
+  }
+
+  return {
+    hackUpdate,
+    unread,
+    circle_tips,
+    touch,
+    setTips,
+    lookup_user(id: unknown) {
+      void hackUpdate.value
+      return lookup_user(id)
+    },
+    message_sender(message: unknown) {
+      void hackUpdate.value
+      return message_sender(message)
+    },
+    format_chat_time: (seconds: unknown) => format_chat_time(seconds),
+  }
+})

@@ -1,0 +1,162 @@
+/**
+ * WebSocket: one small link interface over whatever socket the platform has. The chat layer
+ * only sees text frames, one open, one close; a send on a dead link reports false.
+ */
+export interface SocketHandlers {
+  onOpen(): void
+  onMessage(text: string): void
+  /** called once per link, also when it never opened */
+  onClose(code: number, reason: string): void
+}
+
+export interface SocketLink {
+  /** false when the frame could not be handed to the socket */
+  send(text: string): boolean
+  close(code?: number, reason?: string): void
+}
+
+export type SocketFactory = (url: string, handlers: SocketHandlers) => SocketLink
+
+/** the part of the browser WebSocket (and of Node's `ws`) this adapter uses */
+export interface WebSocketLike {
+  readonly readyState: number
+  send(data: string): void
+  close(code?: number, reason?: string): void
+  onopen: ((ev: any) => void) | null
+  onmessage: ((ev: any) => void) | null
+  onclose: ((ev: any) => void) | null
+  onerror: ((ev: any) => void) | null
+}
+
+const OPEN = 1
+
+function browserSocket(url: string): WebSocketLike {
+  return new WebSocket(url) as unknown as WebSocketLike
+}
+
+/** adapts a WebSocket-shaped object; `create` lets tests hand in Node's `ws` with headers */
+export function webSocketFactory(
+  create: (url: string) => WebSocketLike = browserSocket,
+): SocketFactory {
+  return (url, handlers) => {
+    let closed = false
+    const finish = (code: number, reason: string) => {
+      if (closed) return
+      closed = true
+      handlers.onClose(code, reason)
+    }
+    let ws: WebSocketLike
+    try {
+      ws = create(url)
+    } catch {
+      // a malformed address or a missing WebSocket: report it like any failed connect
+      queueMicrotask(() => finish(1006, 'unavailable'))
+      return { send: () => false, close: () => finish(1000, 'closed') }
+    }
+    ws.onopen = () => {
+      if (!closed) handlers.onOpen()
+    }
+    ws.onmessage = (ev) => {
+      if (closed) return
+      const data = ev?.data
+      if (typeof data === 'string') handlers.onMessage(data)
+      else if (data != null && typeof data.toString === 'function') handlers.onMessage(String(data))
+    }
+    // browsers follow an error with a close event; ws always closes, so the error itself is quiet
+    ws.onerror = () => {}
+    ws.onclose = (ev) => finish(Number(ev?.code) || 1006, String(ev?.reason ?? ''))
+    return {
+      send(text) {
+        if (closed || ws.readyState !== OPEN) return false
+        try {
+          ws.send(text)
+          return true
+        } catch {
+          return false
+        }
+      },
+      close(code = 1000, reason = '') {
+        try {
+          ws.close(code, reason)
+        } catch {
+          // already closing; the close event reports it
+        }
+        // a socket stuck before its handshake may never fire close; the caller moves on now
+        finish(code, reason || 'closed')
+      },
+    }
+  }
+}
+
+let factory: SocketFactory = webSocketFactory()
+
+export function setSocketFactory(next: SocketFactory): SocketFactory {
+  const previous = factory
+  factory = next
+  return previous
+}
+
+export function openSocket(url: string, handlers: SocketHandlers): SocketLink {
+  return factory(url, handlers)
+}
+
+/** An in-memory chat server for page tests: opens at once, acknowledges every record, answers pings. */
+export interface FakeSocketServer {
+  factory: SocketFactory
+  /** records received, in order */
+  records: Record<string, any>[]
+  /** links opened so far */
+  opened: number
+  /** hands a message record to every open link */
+  deliver(record: Record<string, any>): void
+  /** drops every open link as a lost network would */
+  drop(): void
+}
+
+export function fakeSocketServer(): FakeSocketServer {
+  const open = new Map<SocketLink, SocketHandlers>()
+  let seq = 0
+  const server: FakeSocketServer = {
+    records: [],
+    opened: 0,
+    factory(_url, handlers) {
+      let alive = true
+      const reply = (frame: object) =>
+        queueMicrotask(() => alive && handlers.onMessage(JSON.stringify(frame)))
+      const link: SocketLink = {
+        send(text) {
+          if (!alive || !open.has(link)) return false
+          const frame = JSON.parse(text)
+          if (frame.frame === 'hello') reply({ frame: 'welcome', seq })
+          if (frame.frame === 'ping') reply({ frame: 'pong', t: frame.t })
+          if (frame.frame === 'rec') {
+            server.records.push(frame.record)
+            reply({ frame: 'ack', id: frame.id, ok: true, msg_id: String(++seq), seq })
+          }
+          return true
+        },
+        close(code = 1000, reason = '') {
+          if (!alive) return
+          alive = false
+          open.delete(link)
+          handlers.onClose(code, reason)
+        },
+      }
+      queueMicrotask(() => {
+        if (!alive) return
+        open.set(link, handlers)
+        server.opened++
+        handlers.onOpen()
+      })
+      return link
+    },
+    deliver(record) {
+      const frame = JSON.stringify({ frame: 'msg', seq: ++seq, record })
+      for (const handlers of open.values()) handlers.onMessage(frame)
+    },
+    drop() {
+      for (const link of [...open.keys()]) link.close(1006, '')
+    },
+  }
+  return server
+}
