@@ -209,13 +209,11 @@ describe('SMS codes', () => {
 
     clock += 61_000
     await server.client().post('user.php?act=sendsms', { mobile, type: 'reset' })
-    const reset = await server
-      .client()
-      .post('user.php?act=resetpwd', {
-        mobile,
-        code: server.lastSmsCode(mobile)!,
-        password: 'newpass99',
-      })
+    const reset = await server.client().post('user.php?act=resetpwd', {
+      mobile,
+      code: server.lastSmsCode(mobile)!,
+      password: 'newpass99',
+    })
     expect(reset.code).toBe(200)
     expect((await c.post('user.php?act=userinfo')).code).toBe(401)
     expect(
