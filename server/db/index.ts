@@ -18,29 +18,36 @@ export function openDatabase(dataDir: string): Db {
   return db
 }
 
+/**
+ * Steps of a folder (`NNN_name.ext`) not yet recorded in `table`, in name order, each with a
+ * function that runs it and records it in one transaction.
+ */
+function pendingSteps(db: Db, table: string, dir: string, ext: string, keepExt: boolean) {
+  db.exec(
+    `CREATE TABLE IF NOT EXISTS ${table} (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)`,
+  )
+  const done = new Set(db.prepare(`SELECT name FROM ${table}`).pluck().all() as string[])
+  const record = db.prepare(`INSERT INTO ${table} (name, applied_at) VALUES (?, ?)`)
+  return readdirSync(dir)
+    .filter((f) => new RegExp(`^\\d{3}_[\\w-]+\\${ext}$`).test(f))
+    .sort()
+    .map((file) => ({ file, name: keepExt ? file : file.slice(0, -ext.length) }))
+    .filter((step) => !done.has(step.name))
+    .map((step) => ({
+      ...step,
+      run: (body: () => void) =>
+        db.transaction(() => {
+          body()
+          record.run(step.name, Math.floor(Date.now() / 1000))
+        })(),
+    }))
+}
+
 /** Applies every `NNN_name.sql` not applied yet, in name order, each in its own transaction. */
 export function migrate(db: Db, dir = MIGRATIONS_DIR): string[] {
-  db.exec(
-    'CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)',
-  )
-  const done = new Set(db.prepare('SELECT name FROM schema_migrations').pluck().all() as string[])
-  const files = readdirSync(dir)
-    .filter((f) => /^\d{3}_[\w-]+\.sql$/.test(f))
-    .sort()
-  const applied: string[] = []
-  for (const file of files) {
-    if (done.has(file)) continue
-    const sql = readFileSync(join(dir, file), 'utf8')
-    db.transaction(() => {
-      db.exec(sql)
-      db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)').run(
-        file,
-        Math.floor(Date.now() / 1000),
-      )
-    })()
-    applied.push(file)
-  }
-  return applied
+  const steps = pendingSteps(db, 'schema_migrations', dir, '.sql', true)
+  for (const step of steps) step.run(() => db.exec(readFileSync(join(dir, step.file), 'utf8')))
+  return steps.map((s) => s.name)
 }
 
 export interface SeedContext {
@@ -58,23 +65,10 @@ export interface SeedModule {
 
 /** Runs each `NNN_name.ts` of the seed folder once, in name order; later seeds also reach old databases. */
 export async function runSeeds(db: Db, ctx: SeedContext, dir = SEEDS_DIR): Promise<string[]> {
-  db.exec(
-    'CREATE TABLE IF NOT EXISTS seeds_applied (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)',
-  )
-  const done = new Set(db.prepare('SELECT name FROM seeds_applied').pluck().all() as string[])
-  const files = readdirSync(dir)
-    .filter((f) => /^\d{3}_[\w-]+\.ts$/.test(f))
-    .sort()
-  const applied: string[] = []
-  for (const file of files) {
-    const name = file.replace(/\.ts$/, '')
-    if (done.has(name)) continue
-    const mod = (await import(pathToFileURL(join(dir, file)).href)) as SeedModule
-    db.transaction(() => {
-      mod.seed(db, ctx)
-      db.prepare('INSERT INTO seeds_applied (name, applied_at) VALUES (?, ?)').run(name, ctx.now)
-    })()
-    applied.push(name)
+  const steps = pendingSteps(db, 'seeds_applied', dir, '.ts', false)
+  for (const step of steps) {
+    const mod = (await import(pathToFileURL(join(dir, step.file)).href)) as SeedModule
+    step.run(() => mod.seed(db, ctx))
   }
-  return applied
+  return steps.map((s) => s.name)
 }
