@@ -229,18 +229,24 @@ describe('$socket', () => {
     expect(s.pending).toBe(0)
   })
 
-  it('never throws on a record it cannot send', async () => {
+  it('never throws on a record it cannot send, nor queues one the server would not take', async () => {
     const s = client(ann)
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     const circular: any = { type: 'chat' }
     circular.self = circular
     for (const bad of [null, 'text', 42, [1], circular])
       expect(() => s.send(bad as any)).not.toThrow()
+    const refused: unknown[] = []
+    s.onRefused((_r, why) => refused.push(why.code))
     s.start(ann)
+    s.send({ ...chat(4), content: '长'.repeat(30000) })
+    expect(refused).toEqual([413])
+    expect(s.pending).toBe(0)
     await until(() => s.connected)
     net.cutAll()
     expect(() => s.send(chat(5))).not.toThrow()
     await until(() => s.pending === 0)
+    expect(db.prepare('SELECT content FROM chat_messages').pluck().all()).toEqual(['"第5条"'])
   })
 })
 

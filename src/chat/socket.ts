@@ -46,6 +46,9 @@ const defaults: SocketOptions = {
   random: Math.random,
 }
 
+/** the server's limit for one frame */
+const MAX_FRAME_BYTES = 64 * 1024
+
 /** close code the server uses after a `logout` record */
 export const CLOSE_SIGNED_OUT = 4001
 
@@ -168,6 +171,11 @@ export class ChatSocket {
     const id = ackId(record)
     if (this.outbox.some((e) => e.id === id)) return
     const entry: Entry = { id, record, frame: JSON.stringify({ frame: 'rec', id, record }) }
+    // the server closes a link over an oversized frame; queued, it would be resent forever
+    if (new TextEncoder().encode(entry.frame).length > MAX_FRAME_BYTES) {
+      this.refused(record, { code: 413, msg: '消息内容过长' })
+      return
+    }
     this.outbox.push(entry)
     this.saveOutbox()
     if (this.open) this.transmit(entry.frame)
@@ -289,11 +297,13 @@ export class ChatSocket {
     if (index < 0) return
     const [entry] = this.outbox.splice(index, 1)
     this.saveOutbox()
-    if (frame.ok === false) {
-      const refusal = { code: frame.code ?? '', msg: String(frame.msg ?? '') }
-      for (const fn of [...this.refusalHandlers]) this.safely(() => fn(entry.record, refusal))
-    }
+    if (frame.ok === false)
+      this.refused(entry.record, { code: frame.code ?? '', msg: String(frame.msg ?? '') })
     if (isLogout(entry.record)) this.stop()
+  }
+
+  private refused(record: ChatRecord, refusal: Refusal): void {
+    for (const fn of [...this.refusalHandlers]) this.safely(() => fn(record, refusal))
   }
 
   private deliver(frame: any): void {
