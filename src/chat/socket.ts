@@ -31,7 +31,6 @@ export interface SocketOptions {
 interface Entry {
   id: string
   record: ChatRecord
-  /** the frame as first serialised, so later changes to the caller's object do not leak in */
   frame: string
 }
 
@@ -170,7 +169,9 @@ export class ChatSocket {
     }
     const id = ackId(record)
     if (this.outbox.some((e) => e.id === id)) return
-    const entry: Entry = { id, record, frame: JSON.stringify({ frame: 'rec', id, record }) }
+    const frame = JSON.stringify({ frame: 'rec', id, record })
+    // a snapshot, so what is stored and reported is what went out, whatever the caller changes later
+    const entry: Entry = { id, record: JSON.parse(frame).record, frame }
     // the server closes a link over an oversized frame; queued, it would be resent forever
     if (new TextEncoder().encode(entry.frame).length > MAX_FRAME_BYTES) {
       this.refused(record, { code: 413, msg: '消息内容过长' })
