@@ -1,0 +1,259 @@
+/**
+ * Pictures: choosing them from the camera or the album, compressing them with a quality, and
+ * the full-screen preview. Picked pictures are handed out as local paths (see `registerLocalFile`),
+ * so the upload and the <img> of a page take them alike in the browser and on phones.
+ */
+import { showImagePreview } from 'vant'
+import 'vant/es/image-preview/style'
+import { localFile, registerLocalFile } from './http'
+import { isNative } from './native'
+import { actionSheet, toast } from './ui'
+
+export type ImageSource = 'album' | 'camera'
+
+export interface PickedImage {
+  /** local path of the picture */
+  path: string
+  /** bytes */
+  size: number
+  type: string
+  name: string
+}
+
+export interface ChooseOptions {
+  /** most pictures to hand back */
+  count: number
+  sourceType?: ImageSource[]
+  /** where the browser's file input is placed while the pick lasts (the page body otherwise) */
+  host?: HTMLElement | null
+}
+
+/** A picture that cannot be read; the message is meant for the user. */
+export class MediaError extends Error {}
+
+export interface MediaService {
+  /** the picked pictures in order, at most `count`; [] when the user cancels */
+  chooseImages(options: ChooseOptions): Promise<PickedImage[]>
+  /** a copy at `quality` 0 to 100; rejects with a MediaError when the picture cannot be decoded */
+  compressImage(path: string, quality: number): Promise<PickedImage>
+  /** full-screen viewer over all the pictures, opened at `current` */
+  previewImages(urls: string[], current: number): void
+}
+
+const DEFAULT_SOURCES: ImageSource[] = ['album', 'camera']
+const UNREADABLE = '图片无法读取，请换一张图片'
+
+function describe(blob: Blob, path: string, fallbackName: string): PickedImage {
+  return {
+    path,
+    size: blob.size,
+    type: blob.type,
+    name: (blob as File).name || fallbackName,
+  }
+}
+
+// ---- browser: a file input
+
+/** inputs of picks still open, by host: a new pick replaces a forgotten one */
+const openInputs = new Map<HTMLElement, () => void>()
+
+function pickWithInput({ count, sourceType = DEFAULT_SOURCES, host }: ChooseOptions) {
+  const parent = host ?? document.body
+  openInputs.get(parent)?.()
+  return new Promise<PickedImage[]>((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.multiple = count > 1
+    // a camera-only pick asks the phone browser for its camera instead of the file list
+    if (!sourceType.includes('album')) input.setAttribute('capture', 'environment')
+    input.className = 'media-file-input'
+    input.style.display = 'none'
+    parent.appendChild(input)
+    const finish = (files: File[]) => {
+      if (openInputs.get(parent) === cancel) openInputs.delete(parent)
+      input.remove()
+      resolve(
+        files
+          .slice(0, Math.max(0, count))
+          .map((file, i) => describe(file, registerLocalFile(file), `image${i + 1}`)),
+      )
+    }
+    const cancel = () => finish([])
+    openInputs.set(parent, cancel)
+    input.addEventListener('change', () => finish([...(input.files ?? [])]), { once: true })
+    input.addEventListener('cancel', cancel, { once: true })
+    input.click()
+  })
+}
+
+// ---- phones: the Capacitor camera plugin
+
+async function adopt(webPath: string, i: number): Promise<PickedImage> {
+  const blob = await (await fetch(webPath)).blob()
+  const ext = (blob.type.split('/')[1] || 'jpg').replace('jpeg', 'jpg')
+  const file = new File([blob], `image${i + 1}.${ext}`, { type: blob.type || 'image/jpeg' })
+  return describe(file, registerLocalFile(file), file.name)
+}
+
+async function pickWithCamera({ count, sourceType = DEFAULT_SOURCES }: ChooseOptions) {
+  let source: ImageSource = sourceType[0] ?? 'album'
+  if (sourceType.includes('album') && sourceType.includes('camera')) {
+    const tapped = await actionSheet(['拍照', '从相册选择'])
+    if (tapped < 0) return []
+    source = tapped === 0 ? 'camera' : 'album'
+  }
+  const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera')
+  try {
+    let paths: string[]
+    if (source === 'camera') {
+      const photo = await Camera.getPhoto({
+        source: CameraSource.Camera,
+        resultType: CameraResultType.Uri,
+        quality: 100,
+      })
+      paths = photo.webPath ? [photo.webPath] : []
+    } else {
+      const picked = await Camera.pickImages({ quality: 100, limit: count })
+      paths = picked.photos.map((p) => p.webPath)
+    }
+    return await Promise.all(paths.slice(0, count).map(adopt))
+  } catch (error) {
+    // the plugin reports a closed picker as an error
+    if (/cancel/i.test(String((error as Error)?.message ?? error))) return []
+    toast('无法打开相机或相册，请在系统设置中允许访问')
+    return []
+  }
+}
+
+// ---- compression: a canvas, in the browser and in the phone's web view alike
+
+const ENCODABLE = ['image/jpeg', 'image/png', 'image/webp']
+// the largest canvas iOS web views draw; bigger pictures are scaled down to it
+const MAX_PIXELS = 16_777_216
+
+function encode(canvas: HTMLCanvasElement, type: string, quality: number) {
+  return new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, type, quality))
+}
+
+async function readBlob(path: string): Promise<Blob> {
+  const known = localFile(path)
+  if (known) return known
+  try {
+    return await (await fetch(path)).blob()
+  } catch {
+    throw new MediaError(UNREADABLE)
+  }
+}
+
+async function compressWithCanvas(path: string, quality: number): Promise<PickedImage> {
+  const source = await readBlob(path)
+  let bitmap: ImageBitmap
+  try {
+    bitmap = await createImageBitmap(source)
+  } catch {
+    throw new MediaError(UNREADABLE)
+  }
+  const scale = Math.min(1, Math.sqrt(MAX_PIXELS / (bitmap.width * bitmap.height)))
+  const canvas = document.createElement('canvas')
+  canvas.width = Math.max(1, Math.floor(bitmap.width * scale))
+  canvas.height = Math.max(1, Math.floor(bitmap.height * scale))
+  const ctx = canvas.getContext('2d')
+  if (!ctx) throw new MediaError(UNREADABLE)
+  const draw = (background?: string) => {
+    ctx.clearRect(0, 0, canvas.width, canvas.height)
+    if (background) {
+      ctx.fillStyle = background
+      ctx.fillRect(0, 0, canvas.width, canvas.height)
+    }
+    ctx.drawImage(bitmap, 0, 0, canvas.width, canvas.height)
+  }
+  const q = Math.min(1, Math.max(0, quality / 100))
+  let type = ENCODABLE.includes(source.type) ? source.type : 'image/jpeg'
+  draw(type === 'image/jpeg' ? '#fff' : undefined)
+  let blob = await encode(canvas, type, q)
+  // a browser that cannot write the type answers PNG; JPEG it is then, on white for transparency
+  if (!blob || blob.type !== type) {
+    type = 'image/jpeg'
+    draw('#fff')
+    blob = await encode(canvas, type, q)
+  }
+  bitmap.close?.()
+  if (!blob) throw new MediaError(UNREADABLE)
+  const name = (source as File).name || 'image'
+  // re-encoding an already small file can make it larger; then the original goes as it is
+  if (blob.size >= source.size && type === source.type) return describe(source, path, name)
+  const ext = type.split('/')[1].replace('jpeg', 'jpg')
+  const file = new File([blob], name.replace(/\.[^.]*$/, '') + '.' + ext, { type })
+  return describe(file, registerLocalFile(file), file.name)
+}
+
+function previewWithViewer(urls: string[], current: number) {
+  if (!urls.length) return
+  showImagePreview({
+    images: urls,
+    startPosition: Math.min(Math.max(0, current), urls.length - 1),
+    closeable: true,
+    loop: false,
+  })
+}
+
+export const webMedia: MediaService = {
+  chooseImages: (options) => (isNative() ? pickWithCamera(options) : pickWithInput(options)),
+  compressImage: compressWithCanvas,
+  previewImages: previewWithViewer,
+}
+
+let impl: MediaService = webMedia
+
+export function setMedia(next: MediaService): void {
+  impl = next
+}
+
+export const media: MediaService = {
+  chooseImages: (options) => impl.chooseImages(options),
+  compressImage: (path, quality) => impl.compressImage(path, quality),
+  previewImages: (urls, current) => impl.previewImages(urls, current),
+}
+
+// ---- a stand-in for tests
+
+export interface FakeMedia extends MediaService {
+  /** answers for the next picks, oldest first; an empty pick when none is queued */
+  picks: PickedImage[][]
+  chosen: ChooseOptions[]
+  compressed: { path: string; quality: number }[]
+  previews: { urls: string[]; current: number }[]
+  /** paths whose compression fails as an undecodable picture does */
+  undecodable: Set<string>
+}
+
+let fakeSeq = 0
+
+export function fakeImage(size: number, type = 'image/jpeg', name?: string): PickedImage {
+  fakeSeq++
+  return { path: `blob:fake/${fakeSeq}`, size, type, name: name ?? `image${fakeSeq}.jpg` }
+}
+
+export function fakeMedia(): FakeMedia {
+  const fake: FakeMedia = {
+    picks: [],
+    chosen: [],
+    compressed: [],
+    previews: [],
+    undecodable: new Set(),
+    async chooseImages(options) {
+      fake.chosen.push(options)
+      return (fake.picks.shift() ?? []).slice(0, options.count)
+    },
+    async compressImage(path, quality) {
+      fake.compressed.push({ path, quality })
+      if (fake.undecodable.has(path)) throw new MediaError(UNREADABLE)
+      return { path: `${path}#q${quality}`, size: 1024, type: 'image/jpeg', name: 'compressed.jpg' }
+    },
+    previewImages(urls, current) {
+      fake.previews.push({ urls: [...urls], current })
+    },
+  }
+  return fake
+}
