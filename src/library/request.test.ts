@@ -54,7 +54,19 @@ describe('request client', () => {
     release()
     await slow
     expect(fakes.ui.loading).toBe(0)
-    await client.setWait(false).get('fast')
+    const quiet = client.setWait(false).get('fast')
+    expect(fakes.ui.loading).toBe(0)
+    await quiet
+    // the flag was for that request only
+    const next = client.get('fast')
+    expect(fakes.ui.loading).toBe(1)
+    await next
+  })
+
+  it('reports nothing for background calls', async () => {
+    fakes.http.reply('x.php', 'not json')
+    await expect(client.silent().get('x.php')).resolves.toMatchObject({ failed: true })
+    expect(fakes.ui.toasts).toEqual([])
     expect(fakes.ui.loading).toBe(0)
   })
 })

@@ -34,11 +34,18 @@ export class RequestClient {
   }
 
   get(path: string, params: Params = {}): Promise<Reply> {
-    return this.send('GET', path, params, this.showWait, this.showError)
+    return this.send('GET', path, params, this.takeWait(), this.showError)
   }
 
   post(path: string, params: Params = {}): Promise<Reply> {
-    return this.send('POST', path, params, this.showWait, this.showError)
+    return this.send('POST', path, params, this.takeWait(), this.showError)
+  }
+
+  /** the flag holds for the next request only, so one caller's choice never leaks into another's */
+  private takeWait(): boolean {
+    const wait = this.showWait
+    this.showWait = true
+    return wait
   }
 
   /** background reports: no indicator and nothing shown on failure, for this call only */

@@ -1,0 +1,67 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { closeBrowser, screenshot, startStack, swipe, topPage, type Stack } from './harness'
+
+let stack: Stack
+beforeAll(async () => {
+  stack = await startStack()
+})
+afterAll(async () => {
+  await stack?.close()
+  await closeBrowser()
+})
+
+describe('start-up and navigation', () => {
+  it('shows the guide once, and "立即体验" leads a signed-out user to the login page', async () => {
+    const page = await stack.open('/')
+    await page.waitForURL('**/pages/index/launch')
+    const carousel = page.locator('.van-swipe')
+    await expect.poll(() => page.locator('.van-swipe-item img').count()).toBe(4)
+    for (let i = 0; i < 3; i++) {
+      const box = (await carousel.boundingBox())!
+      const y = box.y + box.height / 2
+      await swipe(page, [box.x + box.width - 30, y], [box.x + 30, y])
+      await page.waitForTimeout(1700)
+    }
+    await screenshot(page, 'guide-last')
+    await page.getByText('立即体验', { exact: true }).click()
+    await page.waitForURL('**/pages/login/index')
+    expect(await page.evaluate(() => localStorage.getItem('launchFlag'))).toBe('true')
+
+    // the second start goes straight to the home tab
+    await page.goto(stack.appOrigin + '/')
+    await page.waitForURL('**/pages/sitepage/index')
+    await expect.poll(() => page.locator('.tab-bar').isVisible()).toBe(true)
+  })
+
+  it('switches tabs with the tab bar and keeps a tab as it was', async () => {
+    const page = await stack.open('/', { storage: { launchFlag: true } })
+    await page.waitForURL('**/pages/sitepage/index')
+    const tabs = page.locator('.tab-bar')
+    await tabs.getByText('我的').click()
+    await page.waitForURL('**/pages/mine/index')
+    await expect.poll(() => topPage(page, 'pages/mine/index').count()).toBe(1)
+    const selected = tabs.locator('[aria-selected="true"]')
+    expect(await selected.textContent()).toContain('我的')
+    expect(await selected.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(23, 120, 255)')
+    await tabs.getByText('首页').click()
+    await page.waitForURL('**/pages/sitepage/index')
+    await screenshot(page, 'home-tab')
+  })
+
+  it('goes back to a page in the state it was left, through the browser back', async () => {
+    const page = await stack.open('/pages/sitepage/susongfei', { storage: { launchFlag: true } })
+    const calc = topPage(page, 'pages/sitepage/susongfei')
+    const amount = calc
+      .locator('input[type="text"], input[type="number"], input:not([type])')
+      .first()
+    await amount.waitFor()
+    await amount.fill('12345')
+    await calc.getByText('计算规则').first().click()
+    await page.waitForURL('**/pages/sitepage/guize**')
+    await page.goBack()
+    await page.waitForURL('**/pages/sitepage/susongfei')
+    await expect.poll(() => topPage(page, 'pages/sitepage/susongfei').count()).toBe(1)
+    expect(await amount.inputValue()).toBe('12345')
+    expect(await page.title()).toBe('诉讼费计算')
+  })
+})
