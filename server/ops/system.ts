@@ -64,4 +64,13 @@ export default function system(r: Registry) {
       .run(cid, ctx.userId, online, ctx.now())
     return ctx.ok('ok')
   })
+
+  // sign-out releases the binding so pushes for the account stop reaching this phone
+  r.op('index.php', 'quitcid', {}, (ctx) => {
+    const cid = ctx.str('cid', { label: '推送标识', pattern: CID })
+    ctx.db
+      .prepare('UPDATE push_clients SET user_id = 0, online = 0, updated_at = ? WHERE cid = ?')
+      .run(ctx.now(), cid)
+    return ctx.ok('ok')
+  })
 }
