@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import type { Db, SeedContext } from '../db/index.ts'
 import { coverSvg, writeHostFile } from '../pictures.ts'
 
@@ -29,6 +30,12 @@ export function seed(db: Db, ctx: SeedContext): void {
   const insert = db.prepare(
     'INSERT INTO lectures (title, purl, video, type1, zan, addtime) VALUES (?, ?, ?, ?, ?, ?)',
   )
+  // the sample clip is recorded by scripts/render-lecture-clip.mjs
+  const clip = writeHostFile(
+    ctx.filesDir,
+    'seed/video/lecture.mp4',
+    readFileSync(new URL('../assets/lecture.mp4', import.meta.url)),
+  )
   LECTURES.forEach(([type1, title], i) => {
     const n = String(i + 1).padStart(2, '0')
     const purl = writeHostFile(
@@ -43,14 +50,6 @@ export function seed(db: Db, ctx: SeedContext): void {
         mark: '讲',
       }),
     )
-    // one shared clip: drop any MP4 at this path of the data folder to play it
-    insert.run(
-      title,
-      purl,
-      'seed/video/lecture.mp4',
-      type1,
-      30 + ((i * 37) % 400),
-      ctx.now - i * 43200,
-    )
+    insert.run(title, purl, clip, type1, 30 + ((i * 37) % 400), ctx.now - i * 43200)
   })
 }
