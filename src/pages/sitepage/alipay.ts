@@ -1,0 +1,101 @@
+/**
+ * The Alipay purchase shared by the package detail and the contract detail: order string from
+ * `alipay.php`, payment through the platform's payment service, "支付成功" and the mine tab, and
+ * the confirmation with the two trade numbers from the provider's raw result.
+ */
+import { navigateTo, switchTab } from '@/app/navigator'
+import { request } from '@/library/request'
+import { isSignedIn } from '@/library/session'
+import { refreshUserInfo } from '@/library/user'
+import type { Params } from '@/platform/http'
+import { payment } from '@/platform/payment'
+import { setStorage } from '@/platform/storage'
+import { toast } from '@/platform/ui'
+
+export const LOGIN_PAGE = '/pages/login/index'
+export const MINE_TAB = '/pages/mine/index'
+/** longest wait for the confirmation before the mine tab shows (it fetches the user record) */
+export const CONFIRM_WAIT = 1500
+
+export interface TradeNumbers {
+  out_trade_no: string
+  trade_no: string
+}
+
+function record(value: unknown): Record<string, unknown> | null {
+  let v = value
+  if (typeof v === 'string') {
+    try {
+      v = JSON.parse(v)
+    } catch {
+      return null
+    }
+  }
+  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null
+}
+
+const tradeText = (v: unknown) =>
+  (typeof v === 'string' && v.trim() !== '') || typeof v === 'number' ? String(v).trim() : ''
+
+/**
+ * `rawdata` is JSON text whose `result` is JSON text again, holding
+ * `alipay_trade_app_pay_response.out_trade_no` and `.trade_no`; null when anything is missing.
+ */
+export function tradeNumbers(rawdata: unknown): TradeNumbers | null {
+  const response = record(record(record(rawdata)?.result)?.alipay_trade_app_pay_response)
+  const out_trade_no = tradeText(response?.out_trade_no)
+  const trade_no = tradeText(response?.trade_no)
+  return out_trade_no && trade_no ? { out_trade_no, trade_no } : null
+}
+
+/**
+ * A purchase needs an account: without one the login page opens, remembering where to return.
+ * Answers whether the caller may go on.
+ */
+export function signInFirst(returnPath: string): boolean {
+  if (isSignedIn()) return true
+  if (returnPath) setStorage('gourl', returnPath)
+  void navigateTo(LOGIN_PAGE)
+  return false
+}
+
+export type PayOutcome = 'paid' | 'no-order' | 'no-provider' | 'not-paid'
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+
+/** Runs one purchase with the query values of `alipay.php`. */
+export async function pay_alipay(params: Params): Promise<PayOutcome> {
+  const order = await request.setWait(false).get('alipay.php', params)
+  if (Number(order.code) !== 200 || typeof order.data !== 'string' || order.data === '') {
+    // transport failures were reported by the request client; a refusal says why here
+    if (!order.failed) {
+      toast(typeof order.data === 'string' && order.data ? order.data : '下单失败，请稍后重试')
+    }
+    return 'no-order'
+  }
+  let providers: unknown
+  try {
+    providers = await payment.getProvider('payment')
+  } catch {
+    return 'no-provider'
+  }
+  if (!Array.isArray(providers) || !providers.includes('alipay')) return 'no-provider'
+
+  const result = await payment.requestPayment({ provider: 'alipay', orderInfo: order.data })
+  if (result.status !== 'success') return 'not-paid'
+
+  toast('支付成功', { icon: 'none', duration: 1000 })
+  const numbers = tradeNumbers(result.rawdata)
+  const confirmed = numbers
+    ? request
+        .silent()
+        .post('alipay_paysuccess.php', { ...numbers })
+        .then((reply) => Number(reply.code) === 200)
+    : Promise.resolve(false)
+  // the mine tab fetches the user record as it shows: give the server the payment first
+  await Promise.race([confirmed, delay(CONFIRM_WAIT)])
+  await switchTab(MINE_TAB)
+  // every page that reads the stored record (membership, assistant quota) sees the new edition
+  if (await confirmed) await refreshUserInfo()
+  return 'paid'
+}

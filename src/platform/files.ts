@@ -1,0 +1,201 @@
+/**
+ * Documents for the user: download with progress, keep among the app's saved files, open.
+ * On a phone a saved file lands in the app's documents (Capacitor Filesystem) and opens in the
+ * system's viewer through the shell's `FileViewer` bridge; in the web build saving is a browser
+ * download and opening shows the downloaded copy in a new tab. Nothing here throws.
+ */
+import { Capacitor, registerPlugin } from '@capacitor/core'
+import { config } from '@/library/config'
+import { http } from './http'
+import { isNative } from './native'
+import { isWebAddress } from './runtime'
+
+export interface Downloaded {
+  /** HTTP status; 0 when no answer arrived */
+  status: number
+  blob: Blob | null
+}
+
+export interface FileService {
+  download(url: string, onProgress?: (percent: number) => void): Promise<Downloaded>
+  /** keeps the file; answers the path to show and open, or '' when it could not be kept */
+  save(blob: Blob, name: string): Promise<string>
+  open(path: string): Promise<boolean>
+}
+
+/** a name the file systems accept, keeping the extension */
+export function safeFileName(name: string, fallback = 'file'): string {
+  const cleaned = [...String(name ?? '')]
+    // control characters and the separators file systems reserve
+    .map((ch) => (ch < ' ' || '\\/:*?"<>|'.includes(ch) ? '_' : ch))
+    .join('')
+    .replace(/_+/g, '_')
+    .replace(/^[.\s]+|\s+$/g, '')
+    .slice(-120)
+  return cleaned || fallback
+}
+
+/** the extension of an address's last path part, '' when it has none */
+export function extensionOf(url: string): string {
+  const last =
+    String(url ?? '')
+      .split(/[?#]/)[0]
+      .split('/')
+      .pop() ?? ''
+  const m = /\.([a-z0-9]{1,8})$/i.exec(last)
+  return m ? m[1].toLowerCase() : ''
+}
+
+const MIME: Record<string, string> = {
+  pdf: 'application/pdf',
+  doc: 'application/msword',
+  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  rtf: 'application/rtf',
+  txt: 'text/plain',
+  xls: 'application/vnd.ms-excel',
+  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+}
+
+export function mimeOf(name: string): string {
+  return MIME[extensionOf(name)] ?? 'application/octet-stream'
+}
+
+async function download(url: string, onProgress?: (percent: number) => void): Promise<Downloaded> {
+  if (!isWebAddress(url)) return { status: 0, blob: null }
+  try {
+    const res = await http.download({ url, timeout: config.timeout, onProgress })
+    return { status: res.status, blob: res.blob ?? null }
+  } catch {
+    return { status: 0, blob: null }
+  }
+}
+
+async function base64(blob: Blob): Promise<string> {
+  const bytes = new Uint8Array(await blob.arrayBuffer())
+  let binary = ''
+  // in slices: one call over a large file overflows the argument list
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+  }
+  return btoa(binary)
+}
+
+interface FileViewerPlugin {
+  open(options: { path: string; mimeType: string }): Promise<void>
+}
+const fileViewer = registerPlugin<FileViewerPlugin>('FileViewer')
+
+export const nativeFiles: FileService = {
+  download,
+  async save(blob, name) {
+    try {
+      const { Filesystem, Directory } = await import('@capacitor/filesystem')
+      const { uri } = await Filesystem.writeFile({
+        path: `岚衡通/${safeFileName(name)}`,
+        data: await base64(blob),
+        directory: Directory.Documents,
+        recursive: true,
+      })
+      return uri
+    } catch {
+      return ''
+    }
+  },
+  async open(path) {
+    if (!path || !Capacitor.isPluginAvailable('FileViewer')) return false
+    try {
+      await fileViewer.open({ path, mimeType: mimeOf(path) })
+      return true
+    } catch {
+      return false
+    }
+  },
+}
+
+/** browser downloads by the name shown to the user, for opening them again */
+const webSaved = new Map<string, string>()
+
+export const webFiles: FileService = {
+  download,
+  async save(blob, name) {
+    try {
+      const file = safeFileName(name)
+      const old = webSaved.get(file)
+      if (old) URL.revokeObjectURL(old)
+      const href = URL.createObjectURL(blob)
+      webSaved.set(file, href)
+      const link = document.createElement('a')
+      link.href = href
+      link.download = file
+      document.body.appendChild(link)
+      link.click()
+      link.remove()
+      return file
+    } catch {
+      return ''
+    }
+  },
+  async open(path) {
+    const href = webSaved.get(path)
+    if (!href) return false
+    // with noopener the browser answers null even when the tab opened
+    window.open(href, '_blank', 'noopener')
+    return true
+  },
+}
+
+export interface FakeFiles extends FileService {
+  /** answers of the next downloads; status 200 with a small file when none is queued */
+  downloads: (Downloaded & { progress?: number[] })[]
+  downloaded: string[]
+  saved: { name: string; size: number }[]
+  opened: string[]
+  /** false: the next saves fail */
+  canSave: boolean
+}
+
+export function fakeFiles(): FakeFiles {
+  const fake: FakeFiles = {
+    downloads: [],
+    downloaded: [],
+    saved: [],
+    opened: [],
+    canSave: true,
+    async download(url, onProgress) {
+      fake.downloaded.push(url)
+      const next = fake.downloads.shift() ?? {
+        status: 200,
+        blob: new Blob(['file']),
+        progress: [50, 100],
+      }
+      for (const p of next.progress ?? []) onProgress?.(p)
+      return { status: next.status, blob: next.blob }
+    },
+    async save(blob, name) {
+      if (!fake.canSave) return ''
+      fake.saved.push({ name, size: blob.size })
+      return `/saved/${safeFileName(name)}`
+    },
+    async open(path) {
+      fake.opened.push(path)
+      return true
+    },
+  }
+  return fake
+}
+
+let impl: FileService | null = null
+
+export function setFiles(next: FileService | null): void {
+  impl = next
+}
+
+function current(): FileService {
+  return impl ?? (isNative() ? nativeFiles : webFiles)
+}
+
+export const files: FileService = {
+  download: (url, onProgress) => current().download(url, onProgress),
+  save: (blob, name) => current().save(blob, name),
+  open: (path) => current().open(path),
+}
