@@ -193,3 +193,28 @@ describe('legal news', () => {
     expect(await body.evaluate((el) => el.innerHTML)).not.toMatch(/script|onerror|javascript:/i)
   })
 })
+
+describe('odd records', () => {
+  it('draws what it has for records with missing or odd members, and throws nowhere', async () => {
+    const page = await openWith('/' + HOME, {
+      getlvshilist: reshape(() => [{ id: 1, title: '无标签', workyear: '十年' }, { id: 2 }]),
+      getnote: async (route) => route.fulfill({ json: { code: 200 } }),
+      getjiangtang: reshape(() => [{ id: 5, title: '无视频', type1: '十' }]),
+    })
+    const home = topPage(page, HOME)
+    await expect.poll(() => texts(home.locator('.home__name'))).toEqual(['无标签', ''])
+    expect(await texts(home.locator('.home__line'))).toContain('执业：十年年')
+    expect(await home.locator('.home__tag').count()).toBe(0)
+
+    await page.goto(stack.appOrigin + '/pages/sitepage/videolist')
+    const lectures = topPage(page, 'pages/sitepage/videolist')
+    await expect.poll(() => lectures.locator('.videolist__tile').count()).toBe(1)
+    await lectures.locator('.vgt-tab__chip').nth(3).click()
+    await expect.poll(() => lectures.locator('.videolist__tile').count()).toBe(0)
+    await lectures.locator('.vgt-tab__chip').first().click()
+    await lectures.locator('.videolist__tile').click()
+    const video = topPage(page, 'pages/sitepage/video')
+    await expect.poll(() => texts(video.locator('.video__title'))).toEqual(['无视频'])
+    expect(await video.locator('video').count()).toBe(0)
+  })
+})
