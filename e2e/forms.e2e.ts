@@ -171,4 +171,49 @@ describe('case entrustment', () => {
     expect(await low.inputValue()).toBe('')
     expect(await region.inputValue()).toBe('浙江省,杭州市')
   })
+
+  it('compresses a large photo in the browser before uploading it and drops one that cannot be read', async () => {
+    const page = await openSignedIn(stack, DEMO.professional, '/pages/sitepage/weituo')
+    const widget = topPage(page, 'pages/sitepage/weituo').locator('.jade-upload')
+    await widget.waitFor()
+    // camera-like noise at full quality: above the server's 5 MB picture limit as picked
+    const photo = await page.evaluate(async () => {
+      const canvas = document.createElement('canvas')
+      canvas.width = canvas.height = 1400
+      const ctx = canvas.getContext('2d')!
+      const pixels = ctx.createImageData(1400, 1400)
+      for (let i = 0; i < pixels.data.length; i++)
+        pixels.data[i] = i % 4 === 3 ? 255 : Math.random() * 255
+      ctx.putImageData(pixels, 0, 0)
+      const blob = await new Promise<Blob>((r) => canvas.toBlob((b) => r(b!), 'image/jpeg', 1))
+      const bytes = new Uint8Array(await blob.arrayBuffer())
+      let text = ''
+      for (let i = 0; i < bytes.length; i += 0x8000)
+        text += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+      return btoa(text)
+    })
+    const original = Buffer.from(photo, 'base64')
+    expect(original.length).toBeGreaterThan(5 * 1024 * 1024)
+    const stored: string[] = []
+    page.on('response', async (res) => {
+      if (res.url().includes('act=uploadImage')) stored.push((await res.json()).url)
+    })
+
+    const chooser = page.waitForEvent('filechooser')
+    await widget.getByRole('button', { name: '添加图片' }).click()
+    await chooser
+    await widget.locator('input[type="file"]').setInputFiles([
+      { name: 'photo.jpg', mimeType: 'image/jpeg', buffer: original },
+      { name: 'broken.jpg', mimeType: 'image/jpeg', buffer: Buffer.alloc(3 * 1024 * 1024, 7) },
+    ])
+    await toastSays(page, '图片无法读取，请换一张图片')
+    await expect
+      .poll(() => widget.locator('.jade-upload__item[data-status="done"]').count())
+      .toBe(1)
+    expect(await widget.locator('.jade-upload__item').count()).toBe(1)
+    expect(stored).toHaveLength(1)
+    const file = await fetch(stack.apiBase.replace(/api\/$/, '') + stored[0])
+    expect(file.headers.get('content-type')).toContain('image/jpeg')
+    expect((await file.arrayBuffer()).byteLength).toBeLessThan(original.length / 2)
+  })
 })

@@ -73,6 +73,8 @@ function pickWithInput({ count, sourceType = DEFAULT_SOURCES, host }: ChooseOpti
     const finish = (files: File[]) => {
       if (openInputs.get(parent) === cancel) openInputs.delete(parent)
       input.remove()
+      // a file list cannot be limited while the user picks, so the surplus is dropped here
+      if (files.length > count) toast(`最多只能选择${count}张图片`)
       resolve(
         files
           .slice(0, Math.max(0, count))
