@@ -11,7 +11,7 @@ export const api = {
       ? request.silent().get('index.php?act=update', params)
       : request.setWait(true).get('index.php?act=update', params),
   /** `id`, `type` ("qr_user" | "qr_group") → data: the picture's address or path */
-  getMyQrcodeCard: get('user.php?act=getMyQrcodeCard'),
+  getMyQrcodeCard: get('index.php?act=getMyQrcodeCard'),
   /** `userid` → data: the user's groups */
   getMyGroup: get('group.php?act=getMyGroup'),
   /** `userid`, `page` → data: one page of notification posts */

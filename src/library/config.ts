@@ -14,6 +14,8 @@ export interface Settings {
   appid: string
   hotline: string
   company: string
+  /** operator's contact e-mail in the legal texts */
+  serviceEmail: string
   /** entries of the mine tab that the product keeps hidden for now */
   showHiddenMineEntries: boolean
 }
@@ -29,6 +31,7 @@ export const settings: Settings = {
   appid: env.VITE_APPID || 'com.yuanchuanhui.lanhengtong',
   hotline: env.VITE_HOTLINE || '400-800-1234',
   company: env.VITE_COMPANY || '远川汇（深圳）法律科技有限公司',
+  serviceEmail: env.VITE_SERVICE_EMAIL || 'service@lanhengtong.example.com',
   showHiddenMineEntries: false,
   ...injected,
 }
