@@ -1,5 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { closeBrowser, screenshot, startStack, swipe, topPage, type Stack } from './harness'
+import {
+  closeBrowser,
+  openSignedIn,
+  screenshot,
+  startStack,
+  swipe,
+  topPage,
+  type Stack,
+} from './harness'
 
 let stack: Stack
 beforeAll(async () => {
@@ -33,8 +41,9 @@ describe('start-up and navigation', () => {
     await expect.poll(() => page.locator('.tab-bar').isVisible()).toBe(true)
   })
 
-  it('switches tabs with the tab bar and keeps a tab as it was', async () => {
-    const page = await stack.open('/', { storage: { launchFlag: true } })
+  it('switches tabs with the tab bar', async () => {
+    // signed in, since the mine tab sends a signed-out user to the login page
+    const page = await openSignedIn(stack, '13800000001', '/pages/sitepage/index')
     await page.waitForURL('**/pages/sitepage/index')
     const tabs = page.locator('.tab-bar')
     await tabs.getByText('我的').click()
