@@ -137,6 +137,8 @@ export async function startStack(overrides: Partial<ServerOptions> = {}): Promis
       contexts.push(context)
       await context.addInitScript(
         ({ settings, storage }) => {
+          // frames the app embeds (the in-app web page) are other sites: leave them alone
+          if (window.top !== window) return
           ;(window as any).__LHT_SETTINGS__ = settings
           if (storage && !sessionStorage.getItem('lht-e2e-seeded')) {
             sessionStorage.setItem('lht-e2e-seeded', '1')

@@ -78,7 +78,8 @@ export const webUi: UiService = {
             show: show.value,
             actions: items.map((name) => ({ name })),
             cancelText: '取消',
-            closeOnClickAction: true,
+            // Vant closes before it reports the pick; closing here lets the pick win
+            closeOnClickAction: false,
             teleport: 'body',
             'onUpdate:show': (v: boolean) => {
               if (!v) finish(-1)
