@@ -258,7 +258,22 @@ describe('settings and the QR card', () => {
   })
 })
 
-describe('notices and web pages', () => {
+describe('agreements, notices and web pages', () => {
+  it('opens the agreement for an empty type and one list of the privacy texts at a time', async () => {
+    const agreement = await stack.open('/pages/login/rule?type=', { storage: { launchFlag: true } })
+    await topPage(agreement, 'pages/login/rule').getByText('第十一条 其他').waitFor()
+    expect(await agreement.title()).toBe('用户服务协议')
+
+    const page = await stack.open('/pages/login/rule?type=1', { storage: { launchFlag: true } })
+    const rule = topPage(page, 'pages/login/rule')
+    await rule.locator('[data-view="yinsi"]').waitFor()
+    expect(await page.title()).toBe('隐私政测')
+    await rule.getByText('《个人信息收集清单》').first().click()
+    await rule.locator('[data-view="qingdan"]').waitFor()
+    expect(await rule.locator('[data-view="yinsi"], [data-view="quanxian"]').count()).toBe(0)
+    expect(await rule.locator('[data-view="qingdan"] h2').count()).toBe(10)
+  })
+
   const NOTE = {
     id: 901,
     title: '系统维护通知',
