@@ -1,5 +1,6 @@
 /** Notice detail rules: finding the notice, its body as safe markup, and which links open. */
 import { config } from '@/library/config'
+import { escapeHtml } from '@/library/markup'
 import { same } from '@/library/session'
 import { isWebAddress } from '@/platform/runtime'
 import { articleBody } from '@/pages/sitepage/news'
@@ -19,21 +20,11 @@ export function findNotice(list: unknown, index: unknown): Notice | null {
   return (hit as Notice | undefined) ?? null
 }
 
-const ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-}
-
 /** Notice text as markup to render: plain text keeps its line breaks, markup is sanitised. */
 export function toText(content: unknown): string {
   if (typeof content !== 'string' || content.trim() === '') return ''
   const isMarkup = /<[a-z][^>]*>/i.test(content)
-  const html = isMarkup
-    ? content
-    : `<p>${content.replace(/[&<>"']/g, (c) => ESCAPES[c]).replace(/\r?\n/g, '<br>')}</p>`
+  const html = isMarkup ? content : `<p>${escapeHtml(content).replace(/\r?\n/g, '<br>')}</p>`
   return articleBody(html, config.contentUri)
 }
 

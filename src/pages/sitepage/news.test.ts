@@ -29,7 +29,7 @@ describe('article body', () => {
     DOMPurify.isSupported = false
     try {
       expect(articleBody('<img src=x onerror="a()">', HOST)).toBe(
-        '&#60;img src=x onerror=&#34;a()&#34;&#62;',
+        '&lt;img src=x onerror=&quot;a()&quot;&gt;',
       )
     } finally {
       DOMPurify.isSupported = supported

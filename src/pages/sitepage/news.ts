@@ -1,5 +1,5 @@
 /** Article page rules: pointing the body's pictures at the content host and sanitising it. */
-import DOMPurify from 'dompurify'
+import { safeHtml } from '@/library/markup'
 
 /**
  * Site-relative pictures, written exactly `img src="/…"`, load from the content host. `host`
@@ -10,14 +10,8 @@ export function rewritePictures(html: string, host: string): string {
   return html.split('img src="/').join(`img src="${base}/`)
 }
 
-const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
-
 /** The body as markup safe to place: no scripts, event handlers or script addresses survive. */
 export function articleBody(content: unknown, host: string): string {
   if (typeof content !== 'string' || content === '') return ''
-  // the sanitiser hands its input back untouched where it finds no DOM; show text there instead
-  if (!DOMPurify.isSupported) return escapeHtml(content)
-  return DOMPurify.sanitize(rewritePictures(content, host), {
-    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'],
-  })
+  return safeHtml(rewritePictures(content, host))
 }

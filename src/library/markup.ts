@@ -1,0 +1,24 @@
+/** Server markup is never trusted: it is sanitised before it is placed, or shown as text. */
+import DOMPurify from 'dompurify'
+
+const ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+}
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => ESCAPES[c])
+}
+
+/** markup safe to place: no script, event handler, script address, style or form survives */
+export function safeHtml(html: string): string {
+  if (html === '') return ''
+  // the sanitiser hands its input back untouched where it finds no DOM; show text there instead
+  if (!DOMPurify.isSupported) return escapeHtml(html)
+  return DOMPurify.sanitize(html, {
+    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'],
+  })
+}
