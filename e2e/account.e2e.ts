@@ -1,15 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, openSignedIn, screenshot, startStack, topPage, type Stack } from './harness'
+import { openSignedIn, screenshot, topPage, useStack } from './harness'
 
-let stack: Stack
-beforeAll(async () => {
-  stack = await startStack()
-})
-afterAll(async () => {
-  await stack?.close()
-  await closeBrowser()
-})
+const stack = useStack()
 
 const LOGIN = 'pages/login/index'
 

@@ -1,17 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { closeBrowser, screenshot, startStack, topPage, type Stack } from './harness'
+import { screenshot, squash, topPage, useStack } from './harness'
 
-let stack: Stack
-beforeAll(async () => {
-  stack = await startStack()
-})
-afterAll(async () => {
-  await stack?.close()
-  await closeBrowser()
-})
-
-const squash = (s: string | null) => (s ?? '').replace(/\s+/g, ' ').trim()
+const stack = useStack()
 
 /** the one picker sheet that is open */
 function sheet(page: Page) {

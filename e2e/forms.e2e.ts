@@ -1,19 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Locator, Page, Request } from 'playwright-core'
 import { png } from '../server/pictures'
 import { DEMO } from '../server/testing'
-import { closeBrowser, openSignedIn, screenshot, startStack, topPage, type Stack } from './harness'
+import { openSignedIn, screenshot, squash, topPage, useStack } from './harness'
 
-let stack: Stack
-beforeAll(async () => {
-  stack = await startStack()
-})
-afterAll(async () => {
-  await stack?.close()
-  await closeBrowser()
-})
-
-const squash = (s: string | null) => (s ?? '').replace(/\s+/g, ' ').trim()
+const stack = useStack()
 
 /** the posts the page sends to one operation, as form fields */
 function posts(page: Page, act: string) {

@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os'
 import { extname, join, normalize } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { afterAll, beforeAll } from 'vitest'
 import { startServer } from '../server/app'
 import type { ServerOptions } from '../server/options'
 
@@ -223,3 +224,27 @@ export async function closeBrowser() {
   if (browser) await (await browser).close()
   browser = null
 }
+
+/**
+ * One stack for the test file: started before its tests, closed with the browser after them.
+ * The returned object stands for the running stack.
+ */
+export function useStack(overrides: Partial<ServerOptions> = {}): Stack {
+  let current: Stack | null = null
+  beforeAll(async () => {
+    current = await startStack(overrides)
+  })
+  afterAll(async () => {
+    await current?.close()
+    await closeBrowser()
+  })
+  return new Proxy({} as Stack, {
+    get(_, key) {
+      if (!current) throw new Error('the stack is not running yet')
+      return current[key as keyof Stack]
+    },
+  })
+}
+
+/** text with its runs of white space folded, for comparing what a screen says */
+export const squash = (s: string | null) => (s ?? '').replace(/\s+/g, ' ').trim()

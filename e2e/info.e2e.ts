@@ -1,15 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Locator, Page, Route } from 'playwright-core'
-import { closeBrowser, screenshot, startStack, swipe, topPage, type Stack } from './harness'
+import { screenshot, swipe, topPage, useStack } from './harness'
 
-let stack: Stack
-beforeAll(async () => {
-  stack = await startStack()
-})
-afterAll(async () => {
-  await stack?.close()
-  await closeBrowser()
-})
+const stack = useStack()
 
 const HOME = 'pages/sitepage/index'
 

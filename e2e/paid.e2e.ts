@@ -1,16 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
 import { DEMO } from '../server/testing'
-import { closeBrowser, openSignedIn, screenshot, startStack, topPage, type Stack } from './harness'
+import { openSignedIn, screenshot, topPage, useStack } from './harness'
 
-let stack: Stack
-beforeAll(async () => {
-  stack = await startStack()
-})
-afterAll(async () => {
-  await stack?.close()
-  await closeBrowser()
-})
+const stack = useStack()
 
 /** the context lists the assistant sends to the AI service, in order */
 function aiQuestions(page: Page) {

@@ -1,22 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import {
-  closeBrowser,
-  openSignedIn,
-  screenshot,
-  startStack,
-  swipe,
-  topPage,
-  type Stack,
-} from './harness'
+import { describe, expect, it } from 'vitest'
+import { openSignedIn, screenshot, swipe, topPage, useStack } from './harness'
 
-let stack: Stack
-beforeAll(async () => {
-  stack = await startStack()
-})
-afterAll(async () => {
-  await stack?.close()
-  await closeBrowser()
-})
+const stack = useStack()
 
 describe('start-up and navigation', () => {
   it('shows the guide once, and "立即体验" leads a signed-out user to the login page', async () => {
