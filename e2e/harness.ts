@@ -14,7 +14,8 @@ import { startServer } from '../server/app'
 import type { ServerOptions } from '../server/options'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
-const dist = join(root, 'dist')
+// LHT_E2E_DIST points the tests at another build (several builds side by side)
+const dist = process.env.LHT_E2E_DIST || join(root, 'dist')
 const outDir = join(root, 'e2e/.out')
 
 const TYPES: Record<string, string> = {
