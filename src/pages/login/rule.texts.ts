@@ -230,137 +230,64 @@ export interface Partner {
 }
 
 const SDK_WAY = 'SDK本机采集'
+// a release names the provider it actually ships with and its published policy address
+const COMPANY = '（以实际接入的服务商为准）'
+const POLICY = '（以实际接入的服务商公布的隐私政策地址为准）'
 
-/** partner components, one block each, in the order of the policy */
+function partner(name: string, data: string, purpose: string, way = SDK_WAY): Partner {
+  return { name, company: COMPANY, data, purpose, policy: POLICY, way }
+}
+
+const MAKER_PUSH_DATA = '设备标识符、设备型号、推送通道标识'
+
+/** partner components by kind, one block each, in the order of the policy */
 export const PARTNERS: Partner[] = [
-  {
-    name: '友盟+统计分析SDK',
-    company: '友盟同欣（北京）科技有限公司',
-    data: '设备标识符（OAID、Android ID）、设备型号、操作系统版本、网络类型、应用使用情况',
-    purpose: '统计应用活跃度与功能使用情况，改进产品体验',
-    policy: 'https://www.umeng.com/page/policy',
-    way: SDK_WAY,
-  },
-  {
-    name: '腾讯Bugly',
-    company: '深圳市腾讯计算机系统有限公司',
-    data: '设备型号、操作系统版本、应用版本、崩溃和卡顿时的运行日志',
-    purpose: '监测应用崩溃与卡顿，定位和修复问题',
-    policy: 'https://privacy.qq.com',
-    way: SDK_WAY,
-  },
-  {
-    name: '小米推送SDK',
-    company: '北京小米移动软件有限公司',
-    data: '设备标识符、设备型号、推送通道标识',
-    purpose: '在小米手机上通过系统通道推送消息',
-    policy: 'https://privacy.mi.com',
-    way: SDK_WAY,
-  },
-  {
-    name: '华为推送SDK',
-    company: '华为终端有限公司',
-    data: '设备标识符、设备型号、推送令牌',
-    purpose: '在华为手机上通过系统通道推送消息',
-    policy: 'https://consumer.huawei.com/cn/privacy/',
-    way: SDK_WAY,
-  },
-  {
-    name: 'OPPO推送SDK',
-    company: '广东欢太科技有限公司',
-    data: '设备标识符、设备型号、推送通道标识',
-    purpose: '在OPPO手机上通过系统通道推送消息',
-    policy: 'https://www.oppo.com/cn/privacy/',
-    way: SDK_WAY,
-  },
-  {
-    name: 'vivo推送SDK',
-    company: '维沃移动通信有限公司',
-    data: '设备标识符、设备型号、推送通道标识',
-    purpose: '在vivo手机上通过系统通道推送消息',
-    policy: 'https://www.vivo.com.cn/about-vivo/privacy-policy',
-    way: SDK_WAY,
-  },
-  {
-    name: '运行日志与安全防护SDK',
-    company: '阿里云计算有限公司',
-    data: '设备信息、应用运行日志、网络请求特征',
-    purpose: '记录运行日志，识别和抵御恶意攻击，保障账号与交易安全',
-    policy: 'https://terms.aliyun.com',
-    way: SDK_WAY,
-  },
-  {
-    name: '推送Kit',
-    company: '每日互动股份有限公司',
-    data: '设备标识符、网络类型、应用列表信息（仅用于推送去重）',
-    purpose: '向您推送聊天、订单和系统通知',
-    policy: 'https://docs.getui.com/privacy',
-    way: SDK_WAY,
-  },
-  {
-    name: '通用工具库',
-    company: '阿里巴巴（中国）有限公司',
-    data: '设备型号、操作系统版本',
-    purpose: '提供网络、存储等基础功能',
-    policy: 'https://terms.alicdn.com',
-    way: SDK_WAY,
-  },
-  {
-    name: '广告转化统计SDK',
-    company: '北京巨量引擎网络技术有限公司',
-    data: '设备标识符、应用激活与注册事件',
-    purpose: '统计推广渠道的激活和注册效果',
-    policy: 'https://www.oceanengine.com',
-    way: SDK_WAY,
-  },
-  {
-    name: '支付宝支付SDK',
-    company: '支付宝（中国）网络技术有限公司',
-    data: '设备型号、网络信息、订单信息',
-    purpose: '完成会员和合同模板的支付',
-    policy: 'https://render.alipay.com',
-    way: 'SDK本机采集，仅在您发起支付时',
-  },
-  {
-    name: '微信开放平台SDK',
-    company: '深圳市腾讯计算机系统有限公司',
-    data: '设备标识符、微信授权信息（昵称、头像）、分享内容',
-    purpose: '微信登录和分享',
-    policy: 'https://weixin.qq.com/cgi-bin/readtemplate?t=weixin_agreement',
-    way: 'SDK本机采集，仅在您使用微信登录或分享时',
-  },
-  {
-    name: '高德地图与定位SDK',
-    company: '高德软件有限公司',
-    data: '位置信息（粗略位置、精确位置）、设备信息、网络信息',
-    purpose: '为您推荐所在地区的律师，填写所在地区',
-    policy: 'https://lbs.amap.com/pages/privacy/',
-    way: 'SDK本机采集，仅在您授权定位后',
-  },
-  {
-    name: 'JSON解析库',
-    company: '阿里巴巴（中国）有限公司',
-    data: '不收集个人信息',
-    purpose: '解析服务器返回的数据',
-    policy: 'https://terms.alicdn.com',
-    way: '不适用',
-  },
-  {
-    name: '移动安全联盟设备标识SDK',
-    company: '中国信息通信研究院',
-    data: '设备匿名标识符（OAID）',
-    purpose: '在不读取设备IMEI的情况下识别设备，用于统计和推送',
-    policy: 'http://www.msa-alliance.cn',
-    way: SDK_WAY,
-  },
-  {
-    name: '移动推送服务',
-    company: '深圳市腾讯计算机系统有限公司',
-    data: '设备标识符、推送令牌、通知点击记录',
-    purpose: '在其他品牌手机上推送消息并统计到达情况',
-    policy: 'https://privacy.qq.com',
-    way: SDK_WAY,
-  },
+  partner(
+    '统计分析组件',
+    '设备标识符、设备型号、操作系统版本、网络类型、应用使用情况',
+    '统计应用活跃度与功能使用情况，改进产品体验',
+  ),
+  partner(
+    '崩溃与卡顿监测组件',
+    '设备型号、操作系统版本、应用版本、崩溃和卡顿时的运行日志',
+    '监测应用崩溃与卡顿，定位和修复问题',
+  ),
+  ...['一', '二', '三', '四'].map((n) =>
+    partner(`手机厂商推送通道（${n}）`, MAKER_PUSH_DATA, '在对应品牌的手机上通过系统通道推送消息'),
+  ),
+  partner(
+    '运行日志与安全防护组件',
+    '设备信息、应用运行日志、网络请求特征',
+    '记录运行日志，识别和抵御恶意攻击，保障账号与交易安全',
+  ),
+  partner('推送组件', '设备标识符、网络类型', '向您推送聊天、订单和系统通知'),
+  partner('通用工具库', '设备型号、操作系统版本', '提供网络、存储等基础功能'),
+  partner('广告转化统计组件', '设备标识符、应用激活与注册事件', '统计推广渠道的激活和注册效果'),
+  partner(
+    '支付宝支付组件',
+    '设备型号、网络信息、订单信息',
+    '完成会员和合同模板的支付',
+    'SDK本机采集，仅在您发起支付时',
+  ),
+  partner(
+    '微信登录与分享组件',
+    '设备标识符、微信授权信息（昵称、头像）、分享内容',
+    '微信登录和分享',
+    'SDK本机采集，仅在您使用微信登录或分享时',
+  ),
+  partner(
+    '地图与定位组件',
+    '位置信息（粗略位置、精确位置）、设备信息、网络信息',
+    '为您推荐所在地区的律师，填写所在地区',
+    'SDK本机采集，仅在您授权定位后',
+  ),
+  partner('JSON解析库', '不收集个人信息', '解析服务器返回的数据', '不适用'),
+  partner(
+    '设备标识组件',
+    '设备匿名标识符（OAID）',
+    '在不读取设备IMEI的情况下识别设备，用于统计和推送',
+  ),
+  partner('移动推送服务', '设备标识符、推送令牌、通知点击记录', '推送消息并统计到达情况'),
 ]
 
 export function privacy(op: Operator) {
@@ -438,7 +365,7 @@ export function privacy(op: Operator) {
           paragraphs: [
             p(
               '',
-              '为实现推送、统计、支付、登录分享和定位等功能，应用中接入了下列合作方提供的组件。合作方会按照其隐私政策处理相应信息，我们会对其进行安全评估并要求其采取保护措施：',
+              '为实现推送、统计、支付、登录分享和定位等功能，应用可能接入下列类别的合作方组件，各组件的提供方及其隐私政策地址以实际接入的版本为准。合作方会按照其隐私政策处理相应信息，我们会对其进行安全评估并要求其采取保护措施：',
             ),
           ],
         },
