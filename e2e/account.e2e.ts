@@ -104,6 +104,42 @@ describe('account entry', () => {
     expect(await serverUser(page)).toBe(200)
   })
 
+  it('keeps each mode to its own fields and signs in with an SMS code', async () => {
+    const page = await openLogin()
+    const phone = login(page).getByPlaceholder('请输入手机号')
+    // only the password sign-in takes a number longer than a phone number
+    await phone.fill('138000000011')
+    expect(await phone.inputValue()).toBe('138000000011')
+
+    await login(page).getByText('验证码登录').click()
+    expect(await phone.inputValue()).toBe('13800000001')
+    await phone.fill('138000000019')
+    expect(await phone.inputValue()).toBe('13800000001')
+    expect(await login(page).getByPlaceholder(/密码/).count()).toBe(0)
+    expect(await login(page).getByText('忘记密码？').count()).toBe(0)
+    expect(await login(page).getByText('验证码登录').count()).toBe(0)
+
+    // the way back to the password sign-in passes through registration, which has no eye icon
+    await login(page).getByText('还没有账号？').click()
+    expect(await login(page).getByRole('button', { name: '确认并注册' }).count()).toBe(1)
+    expect(await login(page).locator('.acct-eye').count()).toBe(0)
+    await login(page).getByText('已有账号请登录').click()
+    await login(page).getByText('验证码登录').click()
+
+    await login(page).getByText('获取验证码').click()
+    await expect.poll(() => stack.smsCode('13800000001')).toMatch(/^\d{6}$/)
+    await login(page).getByPlaceholder('请输入验证码').fill(stack.smsCode('13800000001')!)
+    const button = login(page).getByRole('button', { name: '立即登陆' })
+    // without consent the button stays inert
+    await button.click({ force: true })
+    expect(await stored(page, 'access_token')).toBe('')
+    await login(page).locator('.login__consent .van-checkbox').click()
+    await button.click()
+    await page.waitForURL('**/pages/sitepage/index')
+    expect(await stored(page, 'access_token')).toBe(1)
+    expect((await stored(page, 'userInfo')).mobile).toBe('13800000001')
+  })
+
   it('returns to the page stored under gourl, once', async () => {
     const page = await openLogin({ gourl: '/pages/contact/index' })
     await signInWithPassword(page, '13800000001', 'lht123456')
