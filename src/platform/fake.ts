@@ -9,6 +9,7 @@ import {
 } from './http'
 import { setPush, type PushService } from './push'
 import { setRuntime, type RuntimeService } from './runtime'
+import { fakeSocketServer, setSocketFactory } from './socket'
 import { memoryBackend, setStorageBackend, setStorageFailureHandler } from './storage'
 import { setUi, type ModalOptions, type UiService } from './ui'
 
@@ -154,6 +155,9 @@ export function useFakePlatform(
   setHttp(http)
   setRuntime(runtime)
   setPush(push)
+  // page tests never reach for a real chat socket
+  const socket = fakeSocketServer()
+  setSocketFactory(socket.factory)
   events.clear()
-  return { storage, storageFailures, ui, http, runtime, push }
+  return { storage, storageFailures, ui, http, runtime, push, socket }
 }
