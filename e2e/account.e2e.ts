@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openSignedIn, screenshot, topPage, useStack } from './harness'
 
-const stack = useStack()
+// the server's clock, moved on where a road needs time to pass
+let clockShift = 0
+const stack = useStack({ now: () => Date.now() + clockShift })
 
 const LOGIN = 'pages/login/index'
 
@@ -32,6 +34,18 @@ async function signInWithPassword(page: Page, mobile: string, password: string) 
   await login(page).getByPlaceholder('请输入密码').fill(password)
   await login(page).locator('.login__consent .van-checkbox').click()
   await login(page).getByRole('button', { name: '立即登录' }).click()
+}
+
+/** an operation called straight on the server, as a fixture step */
+async function api(path: string, params: Record<string, string>) {
+  const res = await fetch(stack.apiBase + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(params).toString(),
+  })
+  const body = await res.json()
+  expect(body.code).toBe(200)
+  return body
 }
 
 /** what the server thinks of this browser's session cookie */
@@ -138,6 +152,34 @@ describe('account entry', () => {
     await page.waitForURL('**/pages/sitepage/index')
     expect(await stored(page, 'access_token')).toBe(1)
     expect((await stored(page, 'userInfo')).mobile).toBe('13800000001')
+  })
+
+  it('resets a forgotten password with the SMS code', async () => {
+    const mobile = '13955556666'
+    await api('user.php?act=sendsms', { mobile, type: 'reg' })
+    await api('user.php?act=reg', { mobile, code: stack.smsCode(mobile)!, password: 'Before2024' })
+    // a minute later, when the server sends this number a code again
+    clockShift += 61_000
+
+    const page = await openLogin()
+    await login(page).getByText('忘记密码？').click()
+    const forget = topPage(page, 'pages/login/froget')
+    await forget.getByPlaceholder('请输入手机号').fill(mobile)
+    await forget.getByText('获取验证码').click()
+    await expect.poll(() => forget.getByText(/\d+秒获取/).count()).toBe(1)
+    await forget.getByPlaceholder('请输入验证码').fill(stack.smsCode(mobile)!)
+    await forget.getByPlaceholder('请设置密码').fill('After2025x')
+    await forget.getByPlaceholder('请确认新密码').fill('After2025y')
+    await forget.getByRole('button', { name: '确认密码' }).click()
+    expect(await toastText(page)).toBe('两次输入的密码不一致')
+
+    await forget.getByPlaceholder('请确认新密码').fill('After2025x')
+    await forget.getByRole('button', { name: '确认密码' }).click()
+    expect(await toastText(page)).toBe('密码已重置，请使用新密码登录')
+    await login(page).waitFor()
+    await signInWithPassword(page, mobile, 'After2025x')
+    await page.waitForURL('**/pages/sitepage/index')
+    expect((await stored(page, 'userInfo')).mobile).toBe(mobile)
   })
 
   it('returns to the page stored under gourl, once', async () => {
