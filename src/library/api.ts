@@ -5,11 +5,12 @@ import { request, type Reply } from './request'
 const get = (path: string) => (params: Params) => request.get(path, params)
 
 export const api = {
-  /** `version`, `osname` → data { status, content, downurl } */
+  /** `version`, `osname` → data { status, content, downurl }; never with the waiting indicator,
+   *  and at start-up (`quiet`) a failure is not reported either */
   update: (params: Params, quiet = true): Promise<Reply> =>
     quiet
       ? request.silent().get('index.php?act=update', params)
-      : request.setWait(true).get('index.php?act=update', params),
+      : request.setWait(false).get('index.php?act=update', params),
   /** `id`, `type` ("qr_user" | "qr_group") → data: the picture's address or path */
   getMyQrcodeCard: get('index.php?act=getMyQrcodeCard'),
   /** `userid` → data: the user's groups */
