@@ -5,9 +5,16 @@ import { fakePayment, setPayment, type FakePayment } from '@/platform/payment'
 import { getStorage } from '@/platform/storage'
 import { pay_alipay, signInFirst, tradeNumbers } from './alipay'
 
-const nav = vi.hoisted(() => ({ switched: [] as string[], opened: [] as string[] }))
+const nav = vi.hoisted(() => ({
+  switched: [] as string[],
+  opened: [] as string[],
+  onSwitch: null as null | (() => void),
+}))
 vi.mock('@/app/navigator', () => ({
-  switchTab: async (url: string) => void nav.switched.push(url),
+  switchTab: async (url: string) => {
+    nav.switched.push(url)
+    nav.onSwitch?.()
+  },
   navigateTo: async (url: string) => void nav.opened.push(url),
 }))
 
@@ -58,6 +65,7 @@ describe('the payment flow', () => {
     setPayment(pay)
     nav.switched = []
     nav.opened = []
+    nav.onSwitch = null
     fake.http.reply('alipay.php', { code: 200, data: 'app_id=1&biz_content=x&sign=s' })
     fake.http.reply('alipay_paysuccess.php', { code: 200, data: {} })
     fake.http.reply('act=userinfo', { code: 200, data: { id: 1, vip: 1 } })
@@ -66,8 +74,14 @@ describe('the payment flow', () => {
   const sent = (part: string) =>
     fake.http.requests.filter((r) => r.url.includes(part)) as HttpRequest[]
 
-  it('orders, pays, confirms, then shows the mine tab with the refreshed record', async () => {
+  it('orders, pays, shows "支付成功", confirms, then shows the mine tab', async () => {
     pay.results.push({ status: 'success', rawdata: RAW })
+    const atSwitch: { toasts: string[]; confirmations: number }[] = []
+    nav.onSwitch = () =>
+      atSwitch.push({
+        toasts: [...fake.ui.toasts],
+        confirmations: sent('alipay_paysuccess.php').length,
+      })
     expect(await pay_alipay(ORDER)).toBe('paid')
     expect(sent('alipay.php')[0]).toMatchObject({ method: 'GET', params: ORDER })
     expect(pay.requests).toEqual([
@@ -75,8 +89,38 @@ describe('the payment flow', () => {
     ])
     expect(fake.ui.toasts).toEqual(['支付成功'])
     expect(nav.switched).toEqual(['/pages/mine/index'])
-    expect(sent('alipay_paysuccess.php')[0]).toMatchObject({ method: 'POST', params: response })
-    expect(getStorage('userInfo')).toEqual({ id: 1, vip: 1 })
+    // the mine tab's own fetch of the user record comes after the server has the confirmation
+    expect(atSwitch).toEqual([{ toasts: ['支付成功'], confirmations: 1 }])
+    expect(sent('alipay_paysuccess.php')).toEqual([
+      expect.objectContaining({ method: 'POST', params: response }),
+    ])
+    expect(sent('act=userinfo')).toEqual([])
+  })
+
+  it('a slow confirmation holds the mine tab back at most 1.5 s, then the record is fetched again', async () => {
+    vi.useFakeTimers()
+    try {
+      pay.results.push({ status: 'success', rawdata: RAW })
+      fake.http.routes.set(
+        'alipay_paysuccess.php',
+        () =>
+          new Promise((resolve) =>
+            setTimeout(() => resolve({ status: 200, text: '{"code":200,"data":{}}' }), 3000),
+          ),
+      )
+      const done = pay_alipay(ORDER)
+      await vi.advanceTimersByTimeAsync(1499)
+      expect(fake.ui.toasts).toEqual(['支付成功'])
+      expect(nav.switched).toEqual([])
+      await vi.advanceTimersByTimeAsync(1)
+      expect(nav.switched).toEqual(['/pages/mine/index'])
+      expect(sent('act=userinfo')).toEqual([])
+      await vi.advanceTimersByTimeAsync(1500)
+      expect(await done).toBe('paid')
+      expect(getStorage('userInfo')).toEqual({ id: 1, vip: 1 })
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('a raw result without the trade numbers still ends on the mine tab, unconfirmed', async () => {

@@ -34,8 +34,9 @@ function record(value: unknown): Record<string, unknown> | null {
   return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null
 }
 
+// sent back as Alipay wrote them; a blank number is no number
 const tradeText = (v: unknown) =>
-  (typeof v === 'string' && v.trim() !== '') || typeof v === 'number' ? String(v).trim() : ''
+  (typeof v === 'string' && v.trim() !== '') || typeof v === 'number' ? String(v) : ''
 
 /**
  * `rawdata` is JSON text whose `result` is JSON text again, holding
@@ -61,7 +62,12 @@ export function signInFirst(returnPath: string): boolean {
 
 export type PayOutcome = 'paid' | 'no-order' | 'no-provider' | 'not-paid'
 
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+/** true when the promise settles within `ms`, false when the time runs out first */
+function settlesWithin(promise: Promise<unknown>, ms: number): Promise<boolean> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const timeUp = new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), ms)))
+  return Promise.race([promise.then(() => true), timeUp]).finally(() => clearTimeout(timer))
+}
 
 /** Runs one purchase with the query values of `alipay.php`. */
 export async function pay_alipay(params: Params): Promise<PayOutcome> {
@@ -92,10 +98,11 @@ export async function pay_alipay(params: Params): Promise<PayOutcome> {
         .post('alipay_paysuccess.php', { ...numbers })
         .then((reply) => Number(reply.code) === 200)
     : Promise.resolve(false)
-  // the mine tab fetches the user record as it shows: give the server the payment first
-  await Promise.race([confirmed, delay(CONFIRM_WAIT)])
+  // the mine tab fetches the user record as it shows: a record fetched before the server
+  // has the confirmation would show the old edition, so the switch waits for it, briefly
+  const inTime = await settlesWithin(confirmed, CONFIRM_WAIT)
   await switchTab(MINE_TAB)
-  // every page that reads the stored record (membership, assistant quota) sees the new edition
-  if (await confirmed) await refreshUserInfo()
+  // a late confirmation missed that fetch: store the changed record for the pages that read it
+  if (!inTime && (await confirmed)) await refreshUserInfo()
   return 'paid'
 }
