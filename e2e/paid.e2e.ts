@@ -172,9 +172,41 @@ describe('contract templates', () => {
     await expect
       .poll(() => bought.locator('.tile__title').allTextContents())
       .toEqual(['居民搬家服务合同'])
+    // then abandoned (unpaid) orders and one more purchase: the first page of orders lists a
+    // single row, too few to scroll, and the contract on the next page must still show
+    await page.evaluate(async (api) => {
+      const user = JSON.parse(localStorage.getItem('userInfo') ?? '{}')
+      const query = new URLSearchParams({
+        total: '29998',
+        selv: '3',
+        userid: user.name,
+        uid: user.id,
+      })
+      const call = async (path: string, body?: Record<string, string>) =>
+        (
+          await fetch(api + path, {
+            method: body ? 'POST' : 'GET',
+            credentials: 'include',
+            body: body && new URLSearchParams(body),
+          })
+        ).json()
+      for (let i = 0; i < 20; i++) await call(`alipay.php?${query}`)
+      const order = await call(`alipay.php?${query}`)
+      const paid = await call('sandbox/alipay/pay', { orderString: order.data })
+      const result = JSON.parse(JSON.parse(paid.data.rawdata).result)
+      const { out_trade_no, trade_no } = result.alipay_trade_app_pay_response
+      await call('alipay_paysuccess.php', { out_trade_no, trade_no })
+    }, stack.apiBase)
     await page.goto(stack.appOrigin + '/pages/mine/order')
     const orders = topPage(page, 'pages/mine/order')
     await orders.getByText('合同下载').waitFor()
-    expect(await orders.locator('.paid-order__state').allTextContents()).toEqual(['已完成'])
+    expect(await orders.locator('.paid-order__title').allTextContents()).toEqual([
+      'VIP 岚衡通专业版',
+      '合同下载 岚衡通标准版',
+    ])
+    expect(await orders.locator('.paid-order__state').allTextContents()).toEqual([
+      '已完成',
+      '已完成',
+    ])
   })
 })
