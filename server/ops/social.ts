@@ -1,0 +1,142 @@
+import type { OpContext, Registry } from '../registry.ts'
+
+const PAGE_SIZE = 10
+const PICTURE = /^uploads\/[\w.-]{1,120}$/
+
+interface PostRow {
+  id: number
+  user_id: number
+  text: string
+  pictures: string
+  created_at: number
+  nickname: string
+  name: string
+  avatar: string
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+function stamp(seconds: number): string {
+  const d = new Date(seconds * 1000)
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`
+}
+
+const POST_COLUMNS = `p.id, p.user_id, p.text, p.pictures, p.created_at, u.nickname, u.name, u.avatar`
+
+/** a post as the feed draws it, with the viewer's like and everyone's likes and comments */
+function postRecord(ctx: OpContext, row: PostRow) {
+  const likes = ctx.db
+    .prepare(
+      `SELECT l.user_id AS uid, COALESCE(NULLIF(u.nickname, ''), u.name) AS username
+       FROM circle_likes l JOIN users u ON u.id = l.user_id WHERE l.post_id = ? ORDER BY l.created_at`,
+    )
+    .all(row.id) as Array<{ uid: number; username: string }>
+  const comments = ctx.db
+    .prepare(
+      `SELECT c.user_id AS uid, COALESCE(NULLIF(u.nickname, ''), u.name) AS username,
+              COALESCE(NULLIF(r.nickname, ''), r.name, '') AS replied, c.content
+       FROM circle_comments c JOIN users u ON u.id = c.user_id
+       LEFT JOIN users r ON r.id = c.reply_to
+       WHERE c.post_id = ? ORDER BY c.created_at, c.id`,
+    )
+    .all(row.id) as Array<{ uid: number; username: string; replied: string; content: string }>
+  let pictures: string[] = []
+  try {
+    const parsed = JSON.parse(row.pictures)
+    if (Array.isArray(parsed)) pictures = parsed.filter((p) => typeof p === 'string')
+  } catch {
+    // a damaged row shows as a text-only post
+  }
+  return {
+    post_id: row.id,
+    userid: row.user_id,
+    uid: row.user_id,
+    header_image: ctx.fileUrl(row.avatar),
+    username: row.nickname || row.name,
+    content: { text: row.text, value: pictures },
+    type: pictures.length ? 0 : 1,
+    timestamp: stamp(row.created_at),
+    time: row.created_at,
+    islike: likes.some((l) => l.uid === ctx.userId) ? 1 : 0,
+    like: likes,
+    comment: comments.map((c) => ({
+      uid: c.uid,
+      username: c.username,
+      reply: c.replied ? ` 回复 ${c.replied}` : '',
+      content: c.content,
+    })),
+  }
+}
+
+/** the published body: `{ text, value }` as JSON text, pictures as paths on the file host */
+function readPost(ctx: OpContext): { text: string; pictures: string[] } {
+  const raw = ctx.str('data', { label: '动态内容', max: 20000, trim: false })
+  let body: unknown
+  try {
+    body = JSON.parse(raw)
+  } catch {
+    ctx.fail('动态内容格式不正确')
+  }
+  if (!body || typeof body !== 'object' || Array.isArray(body)) ctx.fail('动态内容格式不正确')
+  const { text = '', value = [] } = body as { text?: unknown; value?: unknown }
+  if (typeof text !== 'string' || text.length > 2000) ctx.fail('动态文字不能超过2000字')
+  if (!Array.isArray(value) || value.length > 9) ctx.fail('动态图片最多9张')
+  const pictures = value.map((p) => String(p).replace(/^\/+/, ''))
+  if (pictures.some((p) => !PICTURE.test(p))) ctx.fail('动态图片地址不正确')
+  if (text.trim() === '' && pictures.length === 0) ctx.fail('内容不能为空')
+  return { text, pictures }
+}
+
+export default function social(r: Registry) {
+  r.op('group.php', 'getMyGroup', { auth: true, selfId: ['userid'] }, (ctx) => {
+    const rows = ctx.db
+      .prepare(
+        `SELECT g.id, g.name, g.avatar, g.content, g.tags, g.owner_id, m.role,
+                (SELECT COUNT(*) FROM group_members x WHERE x.group_id = g.id) AS people
+         FROM group_members m JOIN chat_groups g ON g.id = m.group_id
+         WHERE m.user_id = ? ORDER BY g.created_at DESC, g.id DESC`,
+      )
+      .all(ctx.userId) as Array<Record<string, unknown> & { avatar: string }>
+    return ctx.ok(rows.map((g) => ({ ...g, avatar: g.avatar ? ctx.fileUrl(g.avatar) : '' })))
+  })
+
+  r.op('plan.php', 'sendCircle', { auth: true, selfId: ['userid'] }, (ctx) => {
+    const { text, pictures } = readPost(ctx)
+    const result = ctx.db
+      .prepare('INSERT INTO circle_posts (user_id, text, pictures, created_at) VALUES (?, ?, ?, ?)')
+      .run(ctx.userId, text, JSON.stringify(pictures), ctx.now())
+    return ctx.ok(Number(result.lastInsertRowid))
+  })
+
+  // the viewer's own posts and those of mutual friends, after the given time, newest first
+  r.op('plan.php', 'getCircleList', { auth: true, selfId: ['userid'] }, (ctx) => {
+    const after = ctx.optInt('time', 0, { label: '时间', min: 0 })
+    const rows = ctx.db
+      .prepare(
+        `SELECT ${POST_COLUMNS} FROM circle_posts p JOIN users u ON u.id = p.user_id
+         WHERE p.created_at > ? AND (p.user_id = ? OR p.user_id IN (
+           SELECT a.friend_id FROM friends a JOIN friends b
+             ON b.user_id = a.friend_id AND b.friend_id = a.user_id
+           WHERE a.user_id = ?))
+         ORDER BY p.created_at DESC, p.id DESC LIMIT 50`,
+      )
+      .all(after, ctx.userId, ctx.userId) as PostRow[]
+    return ctx.ok(rows.map((row) => postRecord(ctx, row)))
+  })
+
+  // notifications: the viewer's posts that others liked or commented on, latest activity first
+  r.op('plan.php', 'getCircleMsg', { auth: true, selfId: ['userid'] }, (ctx) => {
+    const page = ctx.optInt('page', 1, { label: '页码', min: 1, max: 10000 })
+    const rows = ctx.db
+      .prepare(
+        `SELECT ${POST_COLUMNS}, MAX(a.at) AS activity FROM circle_posts p
+         JOIN users u ON u.id = p.user_id
+         JOIN (SELECT post_id, user_id, created_at AS at FROM circle_likes
+               UNION ALL SELECT post_id, user_id, created_at FROM circle_comments) a
+           ON a.post_id = p.id AND a.user_id <> p.user_id
+         WHERE p.user_id = ?
+         GROUP BY p.id ORDER BY activity DESC, p.id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(ctx.userId, PAGE_SIZE, (page - 1) * PAGE_SIZE) as PostRow[]
+    return ctx.ok(rows.map((row) => postRecord(ctx, row)))
+  })
+}
