@@ -10,13 +10,13 @@ export default [
   },
   {
     path: 'pages/sitepage/taocan',
-    title: '会员详情',
+    title: '套餐',
     titleBar: false,
     component: () => import('@/pages/sitepage/taocan.vue'),
   },
   {
     path: 'pages/sitepage/taocanshow',
-    title: '会员详情',
+    title: '',
     titleBar: false,
     component: () => import('@/pages/sitepage/taocanshow.vue'),
   },
