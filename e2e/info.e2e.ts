@@ -166,7 +166,8 @@ describe('legal news', () => {
     const hostile =
       '<p class="lead">正文</p><script>window.__hit = "script"</script>' +
       '<img src="/no-such-picture.png" onerror="window.__hit = \'onerror\'">' +
-      '<a href="javascript:window.__hit=\'link\'">链接</a>'
+      '<a href="javascript:window.__hit=\'link\'">链接</a>' +
+      '<a class="out" href="https://example.invalid/">外链</a>'
     const page = await openWith('/pages/sitepage/newsList', {
       getnote: reshape((list) => [{ ...list[0], type1: '1', content: hostile }, ...list.slice(1)]),
     })
@@ -180,8 +181,14 @@ describe('legal news', () => {
     )
     // the picture fails to load; its handler must not be there to run
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete)).toBe(true)
-    await body.locator('a').click()
+    await body.locator('a').first().click()
     await page.waitForTimeout(300)
+    // a web link goes to the system browser; the app stays on the article
+    await page.context().route('https://example.invalid/**', (route) => route.fulfill({ body: '' }))
+    const popup = page.waitForEvent('popup')
+    await body.locator('a.out').click()
+    expect((await popup).url()).toBe('https://example.invalid/')
+    expect(new URL(page.url()).pathname).toBe('/pages/sitepage/news')
     expect(await page.evaluate(() => (window as any).__hit)).toBeUndefined()
     expect(await body.evaluate((el) => el.innerHTML)).not.toMatch(/script|onerror|javascript:/i)
   })
