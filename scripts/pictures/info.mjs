@@ -3,7 +3,7 @@ const FONT = 'WenQuanYi Micro Hei, Noto Sans CJK SC, sans-serif'
 const svg = (w, h, body, box = `0 0 ${w} ${h}`) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="${box}">${body}</svg>`
 
-// ---- banners (750 x 340)
+// ---- banners (750 x 340); they open nothing, so they draw nothing that looks like a button
 const scales = (x, y, s, color) =>
   `<g transform="translate(${x} ${y}) scale(${s})" stroke="${color}" stroke-width="6" fill="none" stroke-linecap="round" stroke-linejoin="round">
     <path d="M0 -70v150M-60 -45h120M-60 -45l-32 62a32 32 0 0 0 64 0zM60 -45l-32 62a32 32 0 0 0 64 0zM-40 80h80"/>
@@ -22,9 +22,7 @@ const banner = (i, from, to, title, line, art) => ({
     <circle cx="700" cy="300" r="110" fill="#fff" opacity="0.06"/>
     ${art}
     <text x="48" y="150" font-size="52" font-weight="700" fill="#fff" font-family="${FONT}">${title}</text>
-    <text x="50" y="206" font-size="28" fill="#ffffffd9" font-family="${FONT}">${line}</text>
-    <rect x="50" y="238" width="150" height="46" rx="23" fill="#fff"/>
-    <text x="125" y="269" font-size="22" text-anchor="middle" fill="${to}" font-family="${FONT}">立即了解</text>`,
+    <text x="50" y="206" font-size="28" fill="#ffffffd9" font-family="${FONT}">${line}</text>`,
   ),
 })
 
