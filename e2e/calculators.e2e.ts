@@ -10,31 +10,65 @@ function sheet(page: Page) {
 }
 
 /**
- * Brings `text` to the middle of a picker column by tapping options, as a user would: the
- * option itself once it is in view, otherwise the furthest visible one towards it.
+ * Drags a picker column until `text` sits in its middle, as a finger would. Each stroke covers
+ * whole options and is held still before the finger lifts, so the column neither flings on nor
+ * waits for a snap-back before it takes the option under the finger.
  */
 async function choose(column: Locator, text: string) {
-  for (let i = 0; i < 60; i++) {
-    const selected = squash(
-      await column.locator('.van-picker-column__item--selected').textContent(),
-    )
-    if (selected === text) return
-    const index = await column.evaluate((col, wanted) => {
-      const box = col.getBoundingClientRect()
-      const items = [...col.querySelectorAll('.van-picker-column__item')]
-      const target = items.findIndex((item) => item.textContent?.trim() === wanted)
-      if (target < 0) throw new Error(`no option ${wanted}`)
-      const visible = items
-        .map((item, index) => ({ rect: item.getBoundingClientRect(), index }))
-        .filter(({ rect }) => rect.top >= box.top && rect.bottom <= box.bottom)
-        .map(({ index }) => index)
-      if (visible.includes(target)) return target
-      return target < visible[0] ? visible[0] : visible[visible.length - 1]
-    }, text)
-    await column.locator('.van-picker-column__item').nth(index).click()
-    await column.page().waitForTimeout(300)
+  const page = column.page()
+  const screenBottom = page.viewportSize()!.height - 1
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: string, point?: { x: number; y: number }) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: point ? [{ ...point, id: 1 }] : [],
+    })
+  try {
+    for (let stroke = 0; stroke < 40; stroke++) {
+      const at = await column.evaluate((col, wanted) => {
+        const items = [...col.querySelectorAll<HTMLElement>('.van-picker-column__item')]
+        const target = items.findIndex((item) => item.textContent?.trim() === wanted)
+        if (target < 0) throw new Error(`no option ${wanted}`)
+        const selected = items.findIndex((item) =>
+          item.classList.contains('van-picker-column__item--selected'),
+        )
+        // strokes start on an option of this column, the edge one on the side they leave from
+        const box = col.getBoundingClientRect()
+        const shown = items
+          .map((item) => item.getBoundingClientRect())
+          .filter((rect) => rect.top >= box.top && rect.bottom <= box.bottom)
+        const middle = (rect: DOMRect) => rect.top + rect.height / 2
+        return {
+          x: box.left + box.width / 2,
+          first: shown.length ? middle(shown[0]) : box.top + 4,
+          last: shown.length ? middle(shown[shown.length - 1]) : box.bottom - 4,
+          bottom: box.bottom,
+          options: selected - target,
+          step: items[0].offsetHeight,
+        }
+      }, text)
+      if (at.options === 0) return
+      // the sheet is still sliding in
+      if (at.bottom > screenBottom + 2) {
+        await page.waitForTimeout(50)
+        continue
+      }
+      // a downward drag brings earlier options to the middle
+      const down = at.options > 0
+      const from = down ? at.first : at.last
+      const room = down ? screenBottom - from : from - 1
+      const options = Math.min(Math.abs(at.options), Math.floor(room / at.step))
+      const distance = (down ? 1 : -1) * options * at.step
+      await touch('touchStart', { x: at.x, y: from })
+      await touch('touchMove', { x: at.x, y: from + distance / 2 })
+      await touch('touchMove', { x: at.x, y: from + distance })
+      await page.waitForTimeout(320)
+      await touch('touchEnd')
+    }
+    throw new Error(`could not bring ${text} to the middle`)
+  } finally {
+    await cdp.detach()
   }
-  throw new Error(`could not bring ${text} to the middle`)
 }
 
 async function pick(page: Page, field: Locator, ...texts: string[]) {
