@@ -18,7 +18,7 @@ async function choose(column: Locator, text: string) {
   const page = column.page()
   const screenBottom = page.viewportSize()!.height - 1
   const cdp = await page.context().newCDPSession(page)
-  const touch = (type: string, point?: { x: number; y: number }) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', point?: { x: number; y: number }) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: point ? [{ ...point, id: 1 }] : [],
