@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { reactive } from 'vue'
 import { useFakePlatform } from '@/platform/fake'
+import { localFile, registerLocalFile } from '@/platform/http'
 import { fakeImage, fakeMedia, setMedia, webMedia, type FakeMedia } from '@/platform/media'
 import JadeImageUpload from './jade-image-upload.vue'
 import { createTapGuard, handlePick, sizeDecision, type UploadItem } from './jade-image-upload'
@@ -87,13 +88,23 @@ describe('jade-image-upload picking', () => {
     expect(list[1].file).toBeUndefined()
   })
 
-  it('stops a pick at a refused picture, keeping and sending the pictures before it', async () => {
+  it('stops a pick at a refused picture, keeping and sending the pictures before it and freeing the rest', async () => {
     const { widget, list } = mountWidget({ maxCount: 5 })
-    const first = fakeImage(MB)
-    await pick(widget, first, fakeImage(30 * MB), fakeImage(MB))
+    // picked as the browser hands them out, as local copies
+    const local = (size: number) => ({
+      ...fakeImage(size),
+      path: registerLocalFile(new Blob(['x'])),
+    })
+    const [first, refused, after] = [local(MB), local(30 * MB), local(MB)]
+    await pick(widget, first, refused, after)
     expect(ui.toasts).toEqual(['图片不能超过20MB'])
     expect(list.map((i) => i.src)).toEqual([first.path])
     expect(widget.emitted<[UploadItem[]]>('chooseFile')![0][0][0].src).toBe(first.path)
+    expect([first, refused, after].map((f) => localFile(f.path) !== undefined)).toEqual([
+      true,
+      false,
+      false,
+    ])
   })
 
   it('drops a picture that cannot be decoded with a message', async () => {

@@ -83,7 +83,9 @@ export function removeItem(list: UploadItem[], item: UploadItem): boolean {
 
 /**
  * Handles one pick: appends its items to `list`, stopping at the first picture above
- * `imageSize`, then compresses the large ones one after the other. Answers the pick's items
+ * `imageSize`, then compresses the large ones one after the other. The pictures before a
+ * refused one stay and are handed over too, since a shown picture nobody uploads would hold
+ * the form up for good. Answers the pick's items
  * still shown, all ready for upload; the records are the ones in `list`, so a reactive list
  * hands out reactive items.
  */
