@@ -24,6 +24,47 @@ async function toastSays(page: Page, text: string) {
   await page.locator('.van-toast', { hasText: text }).first().waitFor()
 }
 
+/** picks the files through the upload widget's add control */
+async function pickFiles(
+  page: Page,
+  widget: Locator,
+  files: Parameters<Locator['setInputFiles']>[0],
+) {
+  const chooser = page.waitForEvent('filechooser')
+  await widget.getByRole('button', { name: '添加图片' }).click()
+  await chooser
+  await widget.locator('input[type="file"]').setInputFiles(files)
+}
+
+/** the addresses the upload endpoint answers with, as they come */
+function storedPictures(page: Page) {
+  const stored: string[] = []
+  page.on('response', async (res) => {
+    if (res.url().includes('act=uploadImage')) stored.push((await res.json()).url)
+  })
+  return stored
+}
+
+/** a 1400 px square of random pixels written by the browser, far above 5 MB in either type */
+async function noise(page: Page, type: 'image/jpeg' | 'image/png'): Promise<Buffer> {
+  const base64 = await page.evaluate(async (type) => {
+    const canvas = document.createElement('canvas')
+    canvas.width = canvas.height = 1400
+    const ctx = canvas.getContext('2d')!
+    const pixels = ctx.createImageData(1400, 1400)
+    for (let i = 0; i < pixels.data.length; i++)
+      pixels.data[i] = i % 4 === 3 ? 255 : Math.random() * 255
+    ctx.putImageData(pixels, 0, 0)
+    const blob = await new Promise<Blob>((r) => canvas.toBlob((b) => r(b!), type, 1))
+    const bytes = new Uint8Array(await blob.arrayBuffer())
+    let text = ''
+    for (let i = 0; i < bytes.length; i += 0x8000)
+      text += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+    return btoa(text)
+  }, type)
+  return Buffer.from(base64, 'base64')
+}
+
 describe('cooperation enquiry', () => {
   it('shows four messages for an empty form and sends nothing, then sends, toasts and clears', async () => {
     const page = await openSignedIn(stack, DEMO.ordinary, '/pages/sitepage/zixun')
@@ -106,12 +147,7 @@ describe('case entrustment', () => {
     await expect.poll(() => region.inputValue()).toBe('浙江省,杭州市')
 
     const widget = form.locator('.jade-upload')
-    const chooser = page.waitForEvent('filechooser')
-    await widget.getByRole('button', { name: '添加图片' }).click()
-    await chooser
-    await widget
-      .locator('input[type="file"]')
-      .setInputFiles([picture('a.png', 30), picture('b.png', 200)])
+    await pickFiles(page, widget, [picture('a.png', 30), picture('b.png', 200)])
     await expect
       .poll(() => widget.locator('.jade-upload__item[data-status="done"]').count())
       .toBe(2)
@@ -155,6 +191,8 @@ describe('case entrustment', () => {
       const stored = await fetch(fileHost + path)
       expect(stored.status).toBe(200)
       expect(stored.headers.get('content-type')).toContain('image/png')
+      // an unread body holds its connection open and the server's close waits for it
+      await stored.arrayBuffer()
     }
     // a cleared form: no pictures, no type, the region back to the user's own
     expect(await widget.locator('.jade-upload__item').count()).toBe(0)
@@ -163,46 +201,29 @@ describe('case entrustment', () => {
     expect(await region.inputValue()).toBe('浙江省,杭州市')
   })
 
-  it('compresses a large photo in the browser before uploading it and drops one that cannot be read', async () => {
+  it.each([
+    ['a camera photo (and drops a picture that cannot be read)', 'image/jpeg', true],
+    // a canvas writes PNG losslessly, so only a JPEG copy is smaller
+    ['a PNG screenshot into a JPEG', 'image/png', false],
+  ] as const)('compresses %s in the browser before uploading it', async (_, type, withBroken) => {
     const page = await openSignedIn(stack, DEMO.professional, '/pages/sitepage/weituo')
     const widget = topPage(page, 'pages/sitepage/weituo').locator('.jade-upload')
     await widget.waitFor()
-    // camera-like noise at full quality: above the server's 5 MB picture limit as picked
-    const photo = await page.evaluate(async () => {
-      const canvas = document.createElement('canvas')
-      canvas.width = canvas.height = 1400
-      const ctx = canvas.getContext('2d')!
-      const pixels = ctx.createImageData(1400, 1400)
-      for (let i = 0; i < pixels.data.length; i++)
-        pixels.data[i] = i % 4 === 3 ? 255 : Math.random() * 255
-      ctx.putImageData(pixels, 0, 0)
-      const blob = await new Promise<Blob>((r) => canvas.toBlob((b) => r(b!), 'image/jpeg', 1))
-      const bytes = new Uint8Array(await blob.arrayBuffer())
-      let text = ''
-      for (let i = 0; i < bytes.length; i += 0x8000)
-        text += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
-      return btoa(text)
-    })
-    const original = Buffer.from(photo, 'base64')
+    // noise at full quality: above the server's 5 MB picture limit as picked
+    const original = await noise(page, type)
     expect(original.length).toBeGreaterThan(5 * 1024 * 1024)
-    const stored: string[] = []
-    page.on('response', async (res) => {
-      if (res.url().includes('act=uploadImage')) stored.push((await res.json()).url)
-    })
-
-    const chooser = page.waitForEvent('filechooser')
-    await widget.getByRole('button', { name: '添加图片' }).click()
-    await chooser
-    await widget.locator('input[type="file"]').setInputFiles([
-      { name: 'photo.jpg', mimeType: 'image/jpeg', buffer: original },
-      { name: 'broken.jpg', mimeType: 'image/jpeg', buffer: Buffer.alloc(3 * 1024 * 1024, 7) },
+    const stored = storedPictures(page)
+    const broken = { name: 'broken.jpg', mimeType: 'image/jpeg', buffer: Buffer.alloc(3 << 20, 7) }
+    await pickFiles(page, widget, [
+      { name: 'picked', mimeType: type, buffer: original },
+      ...(withBroken ? [broken] : []),
     ])
-    await toastSays(page, '图片无法读取，请换一张图片')
+    if (withBroken) await toastSays(page, '图片无法读取，请换一张图片')
     await expect
       .poll(() => widget.locator('.jade-upload__item[data-status="done"]').count())
       .toBe(1)
     expect(await widget.locator('.jade-upload__item').count()).toBe(1)
-    expect(stored).toHaveLength(1)
+    await expect.poll(() => stored.length).toBe(1)
     const file = await fetch(stack.apiBase.replace(/api\/$/, '') + stored[0])
     expect(file.headers.get('content-type')).toContain('image/jpeg')
     expect((await file.arrayBuffer()).byteLength).toBeLessThan(original.length / 2)

@@ -130,7 +130,9 @@ async function pickWithCamera({ count, sourceType = DEFAULT_SOURCES }: ChooseOpt
 
 // ---- compression: a canvas, in the browser and in the phone's web view alike
 
-const ENCODABLE = ['image/jpeg', 'image/png', 'image/webp']
+// types a canvas writes at a quality; PNG is written losslessly whatever the quality, so a large
+// PNG (a long screenshot, say) would come out no smaller and is written as JPEG instead
+const ENCODABLE = ['image/jpeg', 'image/webp']
 // the largest canvas iOS web views draw; bigger pictures are scaled down to it
 const MAX_PIXELS = 16_777_216
 
@@ -183,8 +185,10 @@ async function compressWithCanvas(path: string, quality: number): Promise<Picked
   bitmap.close?.()
   if (!blob) throw new MediaError(UNREADABLE)
   const name = (source as File).name || 'image'
-  // re-encoding an already small file can make it larger; then the original goes as it is
-  if (blob.size >= source.size && type === source.type) return describe(source, path, name)
+  // re-encoding an already small file can make it larger; then the original goes as it is,
+  // unless its type is one the upload may not take
+  if (blob.size >= source.size && (type === source.type || source.type === 'image/png'))
+    return describe(source, path, name)
   const ext = type.split('/')[1].replace('jpeg', 'jpg')
   const file = new File([blob], name.replace(/\.[^.]*$/, '') + '.' + ext, { type })
   return describe(file, registerLocalFile(file), file.name)
