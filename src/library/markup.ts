@@ -22,3 +22,17 @@ export function safeHtml(html: string): string {
     FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'],
   })
 }
+
+/**
+ * A tap on a link inside placed markup would let the WebView follow it and replace the app;
+ * the handler stops that and hands the link's address to `open` instead.
+ */
+export function onLinkTap(open: (href: string) => void): (event: Event) => void {
+  return (event) => {
+    const target = event.target as Element | null
+    const link = typeof target?.closest === 'function' ? target.closest('a') : null
+    if (!link) return
+    event.preventDefault()
+    open(link.getAttribute('href') ?? '')
+  }
+}

@@ -1,5 +1,5 @@
 /** Article page rules: pointing the body's pictures at the content host and sanitising it. */
-import { safeHtml } from '@/library/markup'
+import { onLinkTap, safeHtml } from '@/library/markup'
 import { openUrl } from '@/platform/runtime'
 
 /**
@@ -21,10 +21,4 @@ export function articleBody(content: unknown, host: string): string {
  * A tap on a link of the body would replace the app itself with the linked site; the link
  * opens in the system browser instead, and one that is no web address does nothing.
  */
-export function followLink(event: Event): void {
-  const target = event.target as Element | null
-  const link = typeof target?.closest === 'function' ? target.closest('a') : null
-  if (!link) return
-  event.preventDefault()
-  openUrl(link.getAttribute('href') ?? '')
-}
+export const followLink = onLinkTap((href) => openUrl(href))
