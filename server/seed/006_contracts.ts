@@ -1,48 +1,10 @@
 import type { Db, SeedContext } from '../db/index.ts'
 import { coverSvg, rtfDocument, writeHostFile } from '../pictures.ts'
-
-const TYPES = [
-  'APP软件游戏广告推广协议',
-  'APP委托开发合同',
-  '安保服务活动',
-  '安保监控设备安保服务合同定期维修合同',
-  '安全保管协议',
-  '安全协议',
-  '搬家合同',
-  '保证合同',
-  '保证金、押金合同',
-  '表决权委托代理协议',
-  '不动产、工程抵押合同',
-  '财务、税务咨询顾问合同',
-  '仓储配送协议',
-  '仓房、库房租赁协议',
-  '产品设计合同',
-  '车辆抵押',
-  '车辆质押合同',
-  '厂房租赁协议',
-]
-const INDUSTRIES = [
-  '建筑',
-  '财会服务',
-  '出版',
-  '发行',
-  '法律服务',
-  '翻译服务',
-  '公共服务',
-  '广告',
-  '家政服务',
-  '留学',
-  '旅游服务',
-  '医疗服务',
-  '清洁服务',
-  '维护服务',
-  '物业服务',
-  '信息服务',
-  '演出',
-  '饮食服务',
-  '娱乐服务',
-  '其他服务',
-]
+// the same lists the client ships as its built-in categories, so their ids agree
+import {
+  CONTRACT_INDUSTRY_NAMES as INDUSTRIES,
+  CONTRACT_TYPE_NAMES as TYPES,
+} from '../../src/pages/sitepage/hetongList.categories.ts'
 
 // title, type id, industry id, price in yuan, tags
 const CONTRACTS: Array<[string, number, number, number, string[]]> = [

@@ -1,5 +1,6 @@
 /** Contract templates: category lists, search, the two filters, paging and purchased mode. */
 import { same } from '@/library/session'
+import { CONTRACT_INDUSTRY_NAMES, CONTRACT_TYPE_NAMES } from './hetongList.categories'
 
 export interface Contract {
   id: number | string
@@ -27,49 +28,9 @@ export interface OrderLike {
 
 const builtin = (names: string[]): CategoryOption[] => names.map((name, i) => ({ id: i + 1, name }))
 
-export const BUILTIN_TYPES = builtin([
-  'APP软件游戏\n广告推广协议',
-  'APP委托\n开发合同',
-  '安保服务活动',
-  '安保监控设备安保服\n务合同定期维修合同',
-  '安全保管协议',
-  '安全协议',
-  '搬家合同',
-  '保证合同',
-  '保证金、押金合同',
-  '表决权委托\n代理协议',
-  '不动产、工程\n抵押合同',
-  '财务、税务咨询\n顾问合同',
-  '仓储配送协议',
-  '仓房、库房\n租赁协议',
-  '产品设计合同',
-  '车辆抵押',
-  '车辆质押合同',
-  '厂房租赁协议',
-])
+export const BUILTIN_TYPES = builtin(CONTRACT_TYPE_NAMES)
 
-export const BUILTIN_INDUSTRIES = builtin([
-  '建筑',
-  '财会服务',
-  '出版',
-  '发行',
-  '法律服务',
-  '翻译服务',
-  '公共服务',
-  '广告',
-  '家政服务',
-  '留学',
-  '旅游服务',
-  '医疗服务',
-  '清洁服务',
-  '维护服务',
-  '物业服务',
-  '信息服务',
-  '演出',
-  '饮食服务',
-  '娱乐服务',
-  '其他服务',
-])
+export const BUILTIN_INDUSTRIES = builtin(CONTRACT_INDUSTRY_NAMES)
 
 export const PAGE_STEP = 10
 export const END_TOAST = '已经到底部，没有更多了'
