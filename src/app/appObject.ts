@@ -69,7 +69,7 @@ export function createAppObject(chat: ChatStarter) {
       .get('index.php?act=client_change', { cid: cid(), isonline: online ? 1 : 0 })
   }
 
-  return {
+  const app = {
     launch() {
       chat.init()
       void runtime.lockPortrait()
@@ -84,8 +84,9 @@ export function createAppObject(chat: ChatStarter) {
         // an arriving push changes nothing until the user taps it
       })
       push().onTap(handlePushTap)
-      presence(true)
-      runtime.onAppState((active) => presence(active))
+      // the show hook also runs right after launch
+      app.show()
+      runtime.onAppState((active) => (active ? app.show() : app.hide()))
     },
     show: () => presence(true),
     hide: () => presence(false),
@@ -95,4 +96,5 @@ export function createAppObject(chat: ChatStarter) {
       if (updateTimer) clearTimeout(updateTimer)
     },
   }
+  return app
 }

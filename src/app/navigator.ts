@@ -55,8 +55,10 @@ export const nav = reactive({
 let history: RouterHistory | null = null
 let generation = 0
 let uidSeq = 0
-/** pops we started ourselves and whose history event is still to come */
+/** navigations run one after another, each on the page stack the last one left */
 let busy: Promise<unknown> = Promise.resolve()
+/** settles a back we started once the history reports the move */
+let pendingPop: (() => void) | null = null
 
 function emptyHooks(): PageHooks {
   return {
@@ -232,8 +234,16 @@ async function switchTabNow(url: string): Promise<void> {
   unload(nav.stack.splice(0).reverse())
   if (nav.tab !== tab) hide(nav.tab)
   nav.tab = tab
+  startOver(tab)
+}
+
+/**
+ * After the stack was cleared: older history entries belong to an earlier generation, so the
+ * browser's back over them stays on this first page instead of reviving pages long gone.
+ */
+function startOver(first: PageEntry) {
   generation++
-  history?.replace(tab.fullPath, state(0) as never)
+  history?.replace(first.fullPath, state(nav.stack.length) as never)
   showTop()
 }
 
@@ -251,9 +261,7 @@ export function reLaunch(url: string): Promise<void> {
     hide(nav.tab)
     nav.tab = null
     nav.stack.push(entry)
-    generation++
-    history?.replace(entry.fullPath, state(1) as never)
-    showTop()
+    startOver(entry)
   })
 }
 
@@ -293,8 +301,6 @@ export function navigateBack(delta = 1): Promise<void> {
     } else popPages(n)
   })
 }
-
-let pendingPop: (() => void) | null = null
 
 function onHistoryMove(to: string, delta: number) {
   const st = (globalThis.history?.state ?? {}) as HistoryState

@@ -95,8 +95,3 @@ export function fullTimestamp(seconds: number): string {
   const d = new Date(Number(seconds) * 1000)
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
 }
-
-/** YYYY-MM-DD of Unix seconds, local time */
-export function dayStamp(seconds: number): string {
-  return fullTimestamp(seconds).slice(0, 10)
-}

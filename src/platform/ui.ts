@@ -40,7 +40,6 @@ export const webUi: UiService = {
       message: String(text),
       duration: options.duration ?? 1000,
       type: icon ?? 'text',
-      forbidClick: false,
     })
   },
   modal(options) {
