@@ -8,7 +8,7 @@ import {
   type UploadRequest,
 } from './http'
 import { setPush, type PushService } from './push'
-import { setRuntime, type RuntimeService } from './runtime'
+import { isWebAddress, setRuntime, type RuntimeService } from './runtime'
 import { fakeSocketServer, setSocketFactory } from './socket'
 import { memoryBackend, setStorageBackend, setStorageFailureHandler } from './storage'
 import { setUi, type ModalOptions, type UiService } from './ui'
@@ -102,7 +102,7 @@ export function fakeRuntime(): FakeRuntime {
     lockPortrait: async () => {},
     windowInfo: () => ({ width: 375, height: 812, statusBarHeight: 20 }),
     openUrl(url) {
-      if (!/^https?:\/\//i.test(String(url).trim())) return false
+      if (!isWebAddress(url)) return false
       rt.opened.push(url)
       return true
     },
