@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import WebSocket, { WebSocketServer } from 'ws'
+import { memoryMessageStore, setMessageStore } from '@/platform/message-store'
 import { setSocketFactory, webSocketFactory, type WebSocketLike } from '@/platform/socket'
 import { getStorage, memoryBackend, setStorageBackend } from '@/platform/storage'
 import { backoffDelay, ChatSocket, type SocketOptions } from './socket'
@@ -149,6 +150,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   setStorageBackend(memoryBackend())
+  setMessageStore(memoryMessageStore())
   db.exec('DELETE FROM chat_inbox; DELETE FROM chat_messages')
   net.state.eatAcks = 0
 })
@@ -199,6 +201,7 @@ describe('$socket', () => {
 
     const restarted = client(ann)
     restarted.start(ann)
+    await restarted.ready
     expect(restarted.pending).toBe(2)
     await until(() => restarted.pending === 0)
     const stored = db.prepare('SELECT content FROM chat_messages ORDER BY id').pluck().all()

@@ -7,6 +7,8 @@ import {
   type HttpService,
   type UploadRequest,
 } from './http'
+import { memoryMessageStore, setMessageStore } from './message-store'
+import { setNotifier, type LocalNotice, type NotifyService } from './notify'
 import { setPush, type PushService } from './push'
 import { isWebAddress, setRuntime, type RuntimeService } from './runtime'
 import { fakeSocketServer, setSocketFactory } from './socket'
@@ -136,6 +138,22 @@ export function fakePush(): FakePush {
   return p
 }
 
+export interface FakeNotifier extends NotifyService {
+  shown: LocalNotice[]
+  tap(extra: unknown): void
+}
+
+export function fakeNotifier(): FakeNotifier {
+  const taps: ((extra: unknown) => void)[] = []
+  const n: FakeNotifier = {
+    shown: [],
+    notify: (notice) => void n.shown.push(notice),
+    onTap: (fn) => void taps.push(fn),
+    tap: (extra) => taps.forEach((fn) => fn(extra)),
+  }
+  return n
+}
+
 /** installs fresh fakes for every platform service and returns them */
 export function useFakePlatform(
   options: { storage?: Record<string, unknown>; quota?: number } = {},
@@ -155,9 +173,13 @@ export function useFakePlatform(
   setHttp(http)
   setRuntime(runtime)
   setPush(push)
+  const messageStore = memoryMessageStore()
+  setMessageStore(messageStore)
+  const notifier = fakeNotifier()
+  setNotifier(notifier)
   // page tests never reach for a real chat socket
   const socket = fakeSocketServer()
   setSocketFactory(socket.factory)
   events.clear()
-  return { storage, storageFailures, ui, http, runtime, push, socket }
+  return { storage, storageFailures, ui, http, runtime, push, socket, messageStore, notifier }
 }

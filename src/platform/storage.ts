@@ -69,8 +69,28 @@ export function memoryBackend(initial: Record<string, string> = {}, quota = Infi
   }
 }
 
+type ChangeListener = (key: string | null) => void
+const changeListeners = new Set<ChangeListener>()
+
+/** Told of every key written or removed (null: the whole storage was swapped); for caches of parsed values. */
+export function onStorageChange(fn: ChangeListener): () => void {
+  changeListeners.add(fn)
+  return () => changeListeners.delete(fn)
+}
+
+function changed(key: string | null): void {
+  for (const fn of changeListeners) {
+    try {
+      fn(key)
+    } catch (error) {
+      console.error('storage listener:', error)
+    }
+  }
+}
+
 export function setStorageBackend(next: StorageBackend): void {
   backend = next
+  changed(null)
 }
 
 export function setStorageFailureHandler(handler: StorageFailure): void {
@@ -113,12 +133,14 @@ export function setStorage(key: string, value: unknown): boolean {
   const text = JSON.stringify(value === undefined ? '' : value)
   try {
     backend.setItem(key, text)
+    changed(key)
     return true
   } catch (error) {
     // The session must never be lost to a full storage; caches can be fetched again.
     if (SESSION_KEYS.includes(key) && evictCaches(key)) {
       try {
         backend.setItem(key, text)
+        changed(key)
         return true
       } catch (retryError) {
         onFailure(key, retryError)
@@ -133,6 +155,7 @@ export function setStorage(key: string, value: unknown): boolean {
 export function removeStorage(key: string): void {
   try {
     backend.removeItem(key)
+    changed(key)
   } catch {
     // a key that cannot be removed reads back as it was; nothing to report to the page
   }
