@@ -190,9 +190,23 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
     const registry = new Registry()
     await loadOps(registry)
 
-    const api = buildApi({ db, options, sessions, registry, filesDir })
+    const deps: OpDeps = { db, options, sessions, registry, filesDir }
+    const api = buildApi(deps)
     await api.listen({ host: options.host, port: options.httpPort })
     closers.push(() => api.close())
+    for (const task of registry.tasks) {
+      const run = () => {
+        try {
+          task.run(deps)
+        } catch (err) {
+          console.error(`[task] ${task.name} failed`, err)
+        }
+      }
+      run()
+      const timer = setInterval(run, task.everyMs)
+      timer.unref()
+      closers.push(() => clearInterval(timer))
+    }
 
     const ai = await startAiServer({
       host: options.host,
