@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from './db/index.ts'
 import type { ServerOptions } from './options.ts'
+import { takeHit } from './limits.ts'
 import type { Sessions } from './sessions.ts'
 import { findUser, userRecord, type UserExtension, type UserRecord, type UserRow } from './users.ts'
 
@@ -221,6 +222,12 @@ export class OpContext {
       pattern: /^1[3-9]\d{9}$/,
       message: '请输入正确的手机号',
     })
+  }
+
+  /** refuses with 429 once this client address made `limit` such requests in the window */
+  limitPerAddress(kind: string, limit: number, windowSeconds: number): void {
+    if (!takeHit(this.db, `${kind}:${this.req.ip}`, limit, windowSeconds, this.now()))
+      this.fail('操作过于频繁，请稍后再试', 429)
   }
 
   requireUser(): number {

@@ -1,4 +1,5 @@
 import { storeNotice } from '../chat-notices.ts'
+import { publicUser } from '../chatdata.ts'
 import type { OpContext, Registry } from '../registry.ts'
 import {
   FRIEND_REQUESTS,
@@ -42,11 +43,7 @@ const friendRow = (ctx: OpContext, friendId: number) =>
     .get(ctx.userId, friendId) as FriendRow | undefined
 
 /** customer-service and official accounts are everyone's friends and cannot be removed */
-function isSystemAccount(ctx: OpContext, id: number): boolean {
-  const row = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as
-    { iskefu?: number } | undefined
-  return Number(row?.iskefu ?? 0) > 0
-}
+const isSystemAccount = (ctx: OpContext, id: number) => (publicUser(ctx.db, id)?.iskefu ?? 0) > 0
 
 function requireFriend(ctx: OpContext): number {
   const id = otherUser(ctx, 'friend_uid', '好友')
@@ -77,29 +74,6 @@ export default function friends(r: Registry) {
     return ctx.ok({
       user: users.map((u) => ({ ...u, isfriend: areFriends(ctx.db, ctx.userId, u.id) ? 1 : 0 })),
       group: groups.map((g) => ({ ...g, avatar: ctx.fileUrl(g.avatar) })),
-    })
-  })
-
-  // the profile the detail and settings pages show, with this user's own flags for a friend
-  r.op('user.php', 'friendinfo', { auth: true }, (ctx: OpContext) => {
-    const id = ctx.int('friend_uid', { label: '用户编号', min: 1 })
-    const user = ctx.db
-      .prepare(
-        `SELECT id, COALESCE(NULLIF(nickname, ''), name) AS nickname, avatar, sex, province, city,
-                sign, showname FROM users WHERE id = ?`,
-      )
-      .get(id) as Record<string, unknown> | undefined
-    if (!user) ctx.fail('用户不存在', 404)
-    const row = id === ctx.userId ? undefined : friendRow(ctx, id)
-    const isfriend = row !== undefined && areFriends(ctx.db, ctx.userId, id)
-    return ctx.ok({
-      ...user,
-      isfriend: isfriend ? 1 : 0,
-      mark: row?.remark ?? '',
-      istop: row?.istop ?? 0,
-      no_tip: row?.nodisturb ?? 0,
-      backlist: blocks(ctx.db, ctx.userId, id) ? 1 : 0,
-      from: isSystemAccount(ctx, id) ? 'system' : '',
     })
   })
 

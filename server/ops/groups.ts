@@ -13,7 +13,7 @@ import {
   textList,
 } from '../relations.ts'
 import { getSetting } from '../settings.ts'
-import { myGroups } from './social.ts'
+import { memberGroup, myGroups } from './chat.ts'
 
 const ROLE_OWNER = 2
 const ROLE_MANAGER = 1
@@ -138,38 +138,42 @@ function chosenTags(ctx: OpContext): string {
   return [...new Set(tags)].join(',')
 }
 
-function groupRecord(ctx: OpContext, g: GroupRow, member: MemberRow | undefined) {
-  const members = member
-    ? (ctx.db
-        .prepare(
-          `SELECT u.id, COALESCE(NULLIF(u.nickname, ''), u.name) AS nickname, u.avatar, m.role,
-                  m.group_nickname, m.muted_until
-           FROM group_members m JOIN users u ON u.id = m.user_id
-           WHERE m.group_id = ? ORDER BY m.role DESC, m.joined_at, u.id`,
-        )
-        .all(g.id) as Array<Record<string, unknown>>)
-    : []
-  const people = ctx.db
-    .prepare('SELECT COUNT(*) FROM group_members WHERE group_id = ?')
-    .pluck()
-    .get(g.id) as number
+/** a member's view: the group record of the chat screens with the members and own settings */
+function groupRecord(ctx: OpContext, g: GroupRow) {
+  const member = membership(ctx, g.id)
+  const record = member && memberGroup(ctx, g.id)
+  if (!member || !record) {
+    const people = memberIds(ctx, g.id).length
+    return {
+      id: g.id,
+      name: g.name,
+      nickname: g.name,
+      avatar: g.avatar ? ctx.fileUrl(g.avatar) : '',
+      content: g.content,
+      tags: g.tags,
+      owner_id: g.owner_id,
+      owner: 0,
+      people,
+      people_count: people,
+      no_invite: g.no_invite,
+      isjoin: 0,
+      role: -1,
+      members: [],
+    }
+  }
+  const members = ctx.db
+    .prepare(
+      `SELECT u.id, COALESCE(NULLIF(u.nickname, ''), u.name) AS nickname, u.avatar, m.role,
+              m.group_nickname, m.muted_until
+       FROM group_members m JOIN users u ON u.id = m.user_id
+       WHERE m.group_id = ? ORDER BY m.role DESC, m.joined_at, u.id`,
+    )
+    .all(g.id)
   return {
-    id: g.id,
-    name: g.name,
-    nickname: g.name,
-    avatar: ctx.fileUrl(g.avatar),
-    content: g.content,
-    tags: g.tags,
-    owner: g.owner_id,
-    owner_id: g.owner_id,
-    people_count: people,
-    no_invite: g.no_invite,
-    forbid_redpack: g.forbid_redpack,
-    no_speaking: g.no_speaking,
-    isjoin: member ? 1 : 0,
-    role: member ? member.role : -1,
-    group_nickname: member?.group_nickname ?? '',
-    no_tip: member?.no_tip ?? 0,
+    ...record,
+    isjoin: 1,
+    group_nickname: member.group_nickname,
+    no_tip: member.no_tip,
     members,
   }
 }
@@ -208,7 +212,7 @@ export default function groups(r: Registry) {
   // a member reads the whole record; anyone else what the hall shows
   r.op('group.php', 'groupinfo', { auth: true }, (ctx: OpContext) => {
     const group = requireGroup(ctx)
-    return ctx.ok(groupRecord(ctx, group, membership(ctx, group.id)))
+    return ctx.ok(groupRecord(ctx, group))
   })
 
   r.op('group.php', 'groupset', { auth: true }, (ctx: OpContext) => {
@@ -222,7 +226,7 @@ export default function groups(r: Registry) {
     ctx.db.prepare(`UPDATE chat_groups SET ${type} = ? WHERE id = ?`).run(value, group.id)
     if (type === 'name')
       groupNotice(ctx, group.id, `${nameOf(ctx, ctx.userId)}修改群名为“${value}”`)
-    return ctx.ok(groupRecord(ctx, findGroup(ctx, group.id)!, membership(ctx, group.id)))
+    return ctx.ok(groupRecord(ctx, findGroup(ctx, group.id)!))
   })
 
   // the owner and managers add their friends straight in

@@ -41,9 +41,9 @@ export function seed(db: Db, ctx: SeedContext): void {
        VALUES (?, ?, ?, ?, 1, ?)`,
     )
     .run(
-      '合同审查交流群',
-      '讨论合同条款与风险，欢迎同行加入',
-      '合同审核',
+      '知识产权法务部',
+      '商标、专利与著作权的保护和维权',
+      '知识产权',
       standard,
       ctx.now - 10 * DAY,
     )
@@ -55,7 +55,7 @@ export function seed(db: Db, ctx: SeedContext): void {
   member.run(groupId, a3, 0, ctx.now - 9 * DAY)
   db.prepare(
     'INSERT INTO group_requests (group_id, user_id, messages, created_at) VALUES (?, ?, ?, ?)',
-  ).run(groupId, a1, JSON.stringify(['想加入学习合同审查']), ctx.now - DAY)
+  ).run(groupId, a1, JSON.stringify(['想加入学习知识产权保护']), ctx.now - DAY)
   db.prepare(
     'INSERT INTO group_words (group_id, user_id, content, created_at) VALUES (?, ?, ?, ?)',
   ).run(groupId, a3, '干货很多', ctx.now - 8 * DAY)

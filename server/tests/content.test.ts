@@ -121,11 +121,11 @@ describe('QR card', () => {
       code: 403,
       data: '无权操作',
     })
-    const foreign = server.db
-      .prepare("INSERT INTO chat_groups (name, owner_id, created_at) VALUES ('别人的群', ?, 0)")
+    const elsewhere = server.db
+      .prepare("INSERT INTO chat_groups (name, owner_id, created_at) VALUES ('别的部门', ?, 0)")
       .run(user.id + 1).lastInsertRowid
     expect(
-      (await me.get('index.php?act=getMyQrcodeCard', { id: Number(foreign), type: 'qr_group' }))
+      (await me.get('index.php?act=getMyQrcodeCard', { id: Number(elsewhere), type: 'qr_group' }))
         .code,
     ).toBe(403)
   })

@@ -16,6 +16,8 @@ beforeAll(async () => {
     b: (await b.login(DEMO.agent, DEMO.password)).id,
     c: (await c.login(DEMO.standard, DEMO.password)).id,
   }
+  // the seed befriends the demo accounts; these tests start from strangers
+  unfriend(ids.a, ids.c)
 })
 afterAll(() => server.close())
 
@@ -125,14 +127,14 @@ describe('friend settings', () => {
       expect(
         (await a.post('user.php?act=user_setmenu', { friend_uid: ids.b, type, value: 1 })).code,
       ).toBe(200)
-    const info = (await a.get('user.php?act=friendinfo', { friend_uid: ids.b })).data
+    const info = (await a.get('user.php?act=userdetail', { id: ids.b, group_id: 0 })).data
     expect(info).toMatchObject({
       isfriend: 1,
       mark: '赵总',
       istop: 1,
       no_tip: 1,
       backlist: 1,
-      from: '',
+      from: 'friend',
     })
     expect(info).not.toHaveProperty('mobile')
     const mine = rows(ids.a, ids.b).find((r) => r.user_id === ids.a)
@@ -169,7 +171,9 @@ describe('friend settings', () => {
   it('delete the friendship on both sides', async () => {
     expect((await b.post('user.php?act=delfriend', { friend_uid: ids.a })).code).toBe(200)
     expect(rows(ids.a, ids.b)).toEqual([])
-    expect((await a.get('user.php?act=friendinfo', { friend_uid: ids.b })).data.isfriend).toBe(0)
+    expect((await a.get('user.php?act=userdetail', { id: ids.b, group_id: 0 })).data.isfriend).toBe(
+      0,
+    )
   })
 })
 
@@ -182,8 +186,8 @@ describe('search and reports', () => {
     expect(partPhone.user).toEqual([])
     const byName = (await a.get('user.php?act=search', { keyword: '启' })).data
     expect(byName.user.map((u: { id: number }) => u.id)).toContain(ids.b)
-    const groups = (await a.get('user.php?act=search', { keyword: '合同审查' })).data.group
-    expect(groups).toEqual([expect.objectContaining({ name: '合同审查交流群', isjoin: 0 })])
+    const groups = (await a.get('user.php?act=search', { keyword: '知识产权法务' })).data.group
+    expect(groups).toEqual([expect.objectContaining({ name: '知识产权法务部', isjoin: 0 })])
     // wildcards match as typed
     expect((await a.get('user.php?act=search', { keyword: '%' })).data).toEqual({
       user: [],

@@ -68,7 +68,8 @@ describe('group creation', () => {
     ])
     const info = (await friend.get('group.php?act=groupinfo', { group_id: id })).data
     expect(info).toMatchObject({
-      owner: ids.owner,
+      owner_id: ids.owner,
+      owner: 0,
       people_count: 2,
       tags: '合同审核,企业法务',
       no_invite: 0,
@@ -255,7 +256,7 @@ describe('joining', () => {
     expect(list).toEqual([
       expect.objectContaining({
         status: 0,
-        group: expect.objectContaining({ nickname: '合同审查交流群' }),
+        group: expect.objectContaining({ nickname: '知识产权法务部' }),
       }),
     ])
   })
