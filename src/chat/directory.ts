@@ -2,7 +2,9 @@
  * Friends, groups and group members, parsed once from their storage keys and indexed by id;
  * a write of one of those keys drops its index, so the next lookup parses it again.
  */
-import { onStorageChange, getStorage } from '@/platform/storage'
+import { getStorage, onStorageChange } from '@/library/storage'
+import { platform } from '@/platform'
+import type { StorageService } from '@/platform/storage'
 
 export type Entry = Record<string, any>
 
@@ -25,12 +27,19 @@ export function idText(id: unknown): string {
 }
 
 const cache = new Map<string, Map<string, Entry> | Entry | null>()
-onStorageChange((key) => {
-  if (key === null) cache.clear()
-  else cache.delete(key)
-})
+/** the storage the cache was read from; another one (a test's, a new start) starts it afresh */
+let source: StorageService | null = null
+onStorageChange((key) => cache.delete(key))
 
-function cached<T extends Map<string, Entry> | Entry | null>(key: string, read: () => T): T {
+function cached<T extends Map<string, Entry> | Entry | null>(
+  key: `${number}_frienddata` | `${number}_groups` | `group_${string}`,
+  read: () => T,
+): T {
+  const storage = platform().storage
+  if (storage !== source) {
+    source = storage
+    cache.clear()
+  }
   if (cache.has(key)) return cache.get(key) as T
   const value = read()
   cache.set(key, value)
@@ -49,7 +58,7 @@ export function groups(uid: number): Map<string, Entry> {
 
 /** one group's record (`group_<id>`), or null */
 export function group(id: unknown): Entry | null {
-  const key = `group_${id}`
+  const key = `group_${String(id)}` as const
   return cached(key, () => {
     const value = getStorage(key)
     return isRecord(value) ? value : null

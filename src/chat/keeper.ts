@@ -3,14 +3,13 @@
  * chat layer (histories, conversation list). Writes handed over in one turn go to the store as
  * one batch, in order; a store that cannot be opened is replaced by memory, said once.
  */
+import { platform } from '@/platform'
 import {
-  loadMessageStore,
   memoryMessageStore,
   type MessageStore,
   type StoreState,
   type WriteBatch,
 } from '@/platform/message-store'
-import { toast } from '@/platform/ui'
 
 export const NOT_KEPT_TEXT = '当前浏览器无法保存聊天记录，关闭页面后记录将不会保留'
 
@@ -72,8 +71,7 @@ let opened: { store: MessageStore | null; uid: number; keeper: Promise<Keeper> }
 }
 opened.keeper.catch(() => {})
 
-async function open(uid: number): Promise<Keeper> {
-  const store = await loadMessageStore()
+async function open(uid: number, store: MessageStore): Promise<Keeper> {
   try {
     return keeperFor(uid, store, await store.open(uid))
   } catch (error) {
@@ -81,7 +79,7 @@ async function open(uid: number): Promise<Keeper> {
     if (!noticeShown) {
       noticeShown = true
       try {
-        toast(NOT_KEPT_TEXT)
+        platform().ui.toast(NOT_KEPT_TEXT)
       } catch {
         // no screen to tell yet
       }
@@ -93,9 +91,9 @@ async function open(uid: number): Promise<Keeper> {
 
 /** the keeper of a user, opened once per store and user */
 export async function keeper(uid: number): Promise<Keeper> {
-  const store = await loadMessageStore()
+  const store = platform().messages
   if (opened.uid !== uid || opened.store !== store) {
-    opened = { store, uid, keeper: open(uid) }
+    opened = { store, uid, keeper: open(uid, store) }
   }
   return opened.keeper
 }

@@ -1,8 +1,8 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useFakePlatform } from '@/platform/fake'
-import type { MessageStore } from '@/platform/message-store'
-import { getStorage, setStorage } from '@/platform/storage'
+import { getStorage, setStorage } from '@/library/storage'
+import { memoryMessageStore, type MessageStore } from '@/platform/message-store'
 import { messages } from './messages'
 import { socket } from './socket'
 import { useChatStore } from './store'
@@ -168,8 +168,7 @@ describe('a new store on a device that holds a sequence number', () => {
   it('syncs from the start', async () => {
     socket.stop()
     setStorage('7_socket_seq', 5000)
-    const { memoryMessageStore, setMessageStore } = await import('@/platform/message-store')
-    setMessageStore(memoryMessageStore())
+    fake.platform.messages = memoryMessageStore()
     socket.start(7)
     await socket.ready
     expect(getStorage('7_socket_seq')).toBe(0)

@@ -31,9 +31,9 @@
 import { getActivePinia } from 'pinia'
 import { fullTimestamp } from '@/library/helper'
 import { currentUserId, storedUser } from '@/library/session'
+import { getStorage, removeStorage } from '@/library/storage'
+import { platform } from '@/platform'
 import type { ConversationRow, HistoryRow } from '@/platform/message-store'
-import { notifier } from '@/platform/notify'
-import { getStorage, removeStorage } from '@/platform/storage'
 import { friends, group, groups, idText } from './directory'
 import { keeper, type Keeper } from './keeper'
 import {
@@ -97,16 +97,22 @@ function serial<T>(fn: () => Promise<T>): Promise<T> {
 
 /** copies kept by an earlier version in key-value storage, moved once into the store */
 async function importLegacy(uid: number, kept: Keeper, list: Map<string, ConversationRow>) {
-  const listKey = `${uid}_chat_msglist`
+  const listKey = `${uid}_chat_msglist` as const
   const stored = getStorage(listKey)
   if (!Array.isArray(stored)) return
   const conversations: ConversationRow[] = []
   const rows: HistoryRow[] = []
+  const histories: `${number}_chat_${string}`[] = []
   for (const entry of stored) {
     if (!isRecord(entry) || typeof entry.key !== 'string' || !isRecord(entry.msg)) continue
     if (list.has(entry.key)) continue
     conversations.push({ key: entry.key, msg: entry.msg })
-    const history = getStorage(entry.key)
+    // only this account's histories move; the loader purges the rest of the list
+    const cacheKey = cacheKeyOf(uid, entry.key)
+    if (!cacheKey) continue
+    const key = historyKey(uid, cacheKey)
+    histories.push(key)
+    const history = getStorage(key)
     if (Array.isArray(history)) {
       let pos = 0
       for (const record of history) {
@@ -121,7 +127,7 @@ async function importLegacy(uid: number, kept: Keeper, list: Map<string, Convers
   for (const c of conversations) list.set(c.key, c)
   await kept.write({ conversations, messages: rows })
   removeStorage(listKey)
-  for (const c of conversations) removeStorage(c.key)
+  for (const key of histories) removeStorage(key)
 }
 
 async function load(uid: number, kept: Keeper): Promise<State | null> {
@@ -204,7 +210,7 @@ function notify(records: MessageRecord[]): void {
     if (record.self || isOpen(record.cache_key)) continue
     const group = record.cache_key.startsWith('G')
     const name = group ? '群消息' : String(record.sender?.nickname ?? '新消息')
-    notifier().notify({
+    platform().notify.notify({
       title: name,
       body: previewText(record),
       extra: { type: group ? 'group' : 'chat', id: record.id, nickname: name },

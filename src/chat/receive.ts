@@ -11,7 +11,8 @@ export type MessageRecord = Record<string, any>
 const CACHE_KEY = /^[UG][1-9]\d*$/
 
 /** the storage key of a conversation's history */
-export const historyKey = (uid: number, cacheKey: string) => `${uid}_chat_${cacheKey}`
+export const historyKey = (uid: number, cacheKey: string): `${number}_chat_${string}` =>
+  `${uid}_chat_${cacheKey}`
 
 /** the conversation key named by a history key of this user, or '' */
 export function cacheKeyOf(uid: number, key: unknown): string {

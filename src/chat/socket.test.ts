@@ -5,9 +5,11 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import WebSocket, { WebSocketServer } from 'ws'
-import { memoryMessageStore, setMessageStore } from '@/platform/message-store'
-import { setSocketFactory, webSocketFactory, type WebSocketLike } from '@/platform/socket'
-import { getStorage, memoryBackend, setStorageBackend } from '@/platform/storage'
+import { getStorage } from '@/library/storage'
+import { platform } from '@/platform'
+import { memoryMessageStore } from '@/platform/message-store'
+import { webSocketFactory, type WebSocketLike } from '@/platform/socket'
+import { createStorage, memoryBackend } from '@/platform/storage'
 import { backoffDelay, ChatSocket, type SocketOptions } from './socket'
 
 // the development server is outside the app's type project, so it is loaded by path at run time
@@ -131,14 +133,12 @@ beforeAll(async () => {
   })
   net = await relay(chatServer.port)
   // the connecting user is named in the address so one factory serves both sides
-  setSocketFactory(
-    webSocketFactory((url) => {
-      const u = Number(new URL(url).searchParams.get('u'))
-      return new WebSocket(url, {
-        headers: { Cookie: cookie[u] ?? '' },
-      }) as unknown as WebSocketLike
-    }),
-  )
+  platform().openSocket = webSocketFactory((url) => {
+    const u = Number(new URL(url).searchParams.get('u'))
+    return new WebSocket(url, {
+      headers: { Cookie: cookie[u] ?? '' },
+    }) as unknown as WebSocketLike
+  })
 })
 
 afterAll(async () => {
@@ -149,8 +149,8 @@ afterAll(async () => {
 })
 
 beforeEach(() => {
-  setStorageBackend(memoryBackend())
-  setMessageStore(memoryMessageStore())
+  platform().storage = createStorage(memoryBackend())
+  platform().messages = memoryMessageStore()
   db.exec('DELETE FROM chat_inbox; DELETE FROM chat_messages')
   net.state.eatAcks = 0
 })

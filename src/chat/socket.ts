@@ -9,8 +9,9 @@
  */
 import { config } from '@/library/config'
 import { currentUserId } from '@/library/session'
-import { openSocket, type SocketLink } from '@/platform/socket'
-import { getStorage, removeStorage, setStorage } from '@/platform/storage'
+import { getStorage, removeStorage, setStorage } from '@/library/storage'
+import { platform } from '@/platform'
+import { type SocketLink } from '@/platform/socket'
 import { keeper, type Keeper } from './keeper'
 
 export type ChatRecord = Record<string, any>
@@ -236,7 +237,7 @@ export class ChatSocket {
     if (this.open) this.transmit(entry.frame)
   }
 
-  private key(suffix: 'seq' | 'outbox'): string {
+  private key<S extends 'seq' | 'outbox'>(suffix: S): `${number}_socket_${S}` {
     return `${this.userId}_socket_${suffix}`
   }
 
@@ -274,7 +275,7 @@ export class ChatSocket {
     } catch {
       url = ''
     }
-    this.link = openSocket(url, {
+    this.link = platform().openSocket(url, {
       onOpen: () => {
         if (!live()) return
         this.clear('connect')

@@ -10,7 +10,7 @@ import { ref } from 'vue'
 import { config, pictureUrl } from '@/library/config'
 import { fullTimestamp } from '@/library/helper'
 import { currentUserId } from '@/library/session'
-import { getStorage } from '@/platform/storage'
+import { getStorage } from '@/library/storage'
 import { friends, idText, member } from './directory'
 
 export interface Identity {

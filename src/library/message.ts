@@ -8,7 +8,7 @@ import { groups, idText } from '@/chat/directory'
 import { messages } from '@/chat/messages'
 import { config } from '@/library/config'
 import { currentUserId } from '@/library/session'
-import { getStorage } from '@/platform/storage'
+import { getStorage } from '@/library/storage'
 
 export type Msg = Record<string, any>
 

@@ -6,7 +6,6 @@
  * The in-memory store below is the fake for tests and the fallback where the browser keeps no
  * database (private browsing); it has the same costs per operation as the real ones.
  */
-import { isNative } from './native'
 
 export type StoredRecord = Record<string, any>
 
@@ -180,24 +179,32 @@ export function memoryMessageStore(): MemoryMessageStore {
   return store
 }
 
-async function defaultStore(): Promise<MessageStore> {
-  if (isNative()) return (await import('./message-store-native')).sqliteMessageStore()
+/**
+ * A store whose library is loaded on first use, so the start of the app does not carry it.
+ * A store that cannot be loaded fails every call, and the chat layer falls back to memory.
+ */
+export function deferredStore(load: () => Promise<MessageStore>): MessageStore {
+  let loaded: Promise<MessageStore> | null = null
+  const get = () => (loaded ??= load())
+  return {
+    open: async (uid) => (await get()).open(uid),
+    write: async (batch) => (await get()).write(batch),
+    page: async (key, before, limit) => (await get()).page(key, before, limit),
+    find: async (key, field, value) => (await get()).find(key, field, value),
+    existing: async (key, ids) => (await get()).existing(key, ids),
+    lastPos: async (key) => (await get()).lastPos(key),
+    count: async (key) => (await get()).count(key),
+    conversations: async (uid) => (await get()).conversations(uid),
+    outbox: async (uid) => (await get()).outbox(uid),
+  }
+}
+
+/** IndexedDB in a browser that has it, else memory */
+export function webMessageStore(): MessageStore {
   if (typeof indexedDB === 'undefined') return memoryMessageStore()
-  return (await import('./message-store-web')).indexedDbMessageStore()
+  return deferredStore(async () => (await import('./message-store-web')).indexedDbMessageStore())
 }
 
-let impl: MessageStore | null = null
-let picking: Promise<MessageStore> | null = null
-
-/** tests hand in a fake; the app picks its store on first use */
-export function setMessageStore(next: MessageStore): void {
-  impl = next
-  picking = null
-}
-
-/** the store for this platform, loaded with its library on first use */
-export function loadMessageStore(): Promise<MessageStore> {
-  if (impl) return Promise.resolve(impl)
-  picking ??= defaultStore().then((store) => (impl ??= store))
-  return picking
+export function nativeMessageStore(): MessageStore {
+  return deferredStore(async () => (await import('./message-store-native')).sqliteMessageStore())
 }

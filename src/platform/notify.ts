@@ -2,8 +2,6 @@
  * Local notifications: a message that arrives while the app is in the background is shown by
  * the phone's notification centre; a tap hands its `extra` back. Browsers show nothing.
  */
-import { isNative } from './native'
-
 export interface LocalNotice {
   title: string
   body: string
@@ -16,7 +14,13 @@ export interface NotifyService {
   onTap(fn: (extra: unknown) => void): void
 }
 
-function createNotifier(): NotifyService {
+/** Browsers show nothing beyond the badge. */
+export const webNotifier: NotifyService = {
+  notify() {},
+  onTap() {},
+}
+
+export function nativeNotifier(): NotifyService {
   let next = 1
   let ready: Promise<typeof import('@capacitor/local-notifications').LocalNotifications> | null =
     null
@@ -30,7 +34,6 @@ function createNotifier(): NotifyService {
   }
   return {
     notify(notice) {
-      if (!isNative()) return
       plugin()
         .then((p) =>
           p.schedule({
@@ -47,7 +50,6 @@ function createNotifier(): NotifyService {
         .catch((error) => console.warn('notification not shown', error))
     },
     onTap(fn) {
-      if (!isNative()) return
       plugin()
         .then((p) =>
           p.addListener('localNotificationActionPerformed', (a) => fn(a.notification?.extra)),
@@ -55,15 +57,4 @@ function createNotifier(): NotifyService {
         .catch(() => {})
     },
   }
-}
-
-let impl: NotifyService | null = null
-
-export function setNotifier(next: NotifyService): void {
-  impl = next
-}
-
-export function notifier(): NotifyService {
-  if (!impl) impl = createNotifier()
-  return impl
 }
