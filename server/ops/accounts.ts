@@ -2,7 +2,8 @@ import { createHash, randomInt } from 'node:crypto'
 import type { SmsType } from '../options.ts'
 import { hashPassword, verifyPassword } from '../passwords.ts'
 import type { OpContext, Registry } from '../registry.ts'
-import { findUser, findUserByMobile } from '../users.ts'
+import { findUser, findUserByLogin, findUserByMobile } from '../users.ts'
+import { joinInviter } from '../invite.ts'
 
 const CODE_SECONDS = 5 * 60
 const RESEND_SECONDS = 60
@@ -14,7 +15,7 @@ const SMS_TYPES: readonly SmsType[] = ['reg', 'login', 'reset']
 const codeHash = (mobile: string, code: string) =>
   createHash('sha256').update(`${mobile}:${code}`).digest('hex')
 
-function password(ctx: OpContext): string {
+export function password(ctx: OpContext): string {
   return ctx.str('password', {
     label: '密码',
     trim: false,
@@ -23,12 +24,12 @@ function password(ctx: OpContext): string {
   })
 }
 
-function smsCode(ctx: OpContext): string {
+export function smsCode(ctx: OpContext): string {
   return ctx.str('code', { label: '验证码', pattern: /^\d{6}$/, message: '请输入6位数字验证码' })
 }
 
 /** Accepts the newest live code of that purpose once; wrong guesses use it up. */
-function consumeCode(ctx: OpContext, mobile: string, type: SmsType, code: string): void {
+export function consumeCode(ctx: OpContext, mobile: string, type: SmsType, code: string): void {
   const row = ctx.db
     .prepare(
       `SELECT id, code_hash, attempts FROM sms_codes
@@ -43,6 +44,25 @@ function consumeCode(ctx: OpContext, mobile: string, type: SmsType, code: string
     ctx.fail('验证码错误')
   }
   ctx.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id)
+}
+
+/** Sends a code of that purpose to the number, at most one per number every 60 s. */
+export function issueCode(ctx: OpContext, mobile: string, type: SmsType) {
+  const now = ctx.now()
+  const last = ctx.db
+    .prepare('SELECT MAX(created_at) FROM sms_codes WHERE mobile = ?')
+    .pluck()
+    .get(mobile) as number | null
+  if (last !== null && now - last < RESEND_SECONDS)
+    ctx.fail(`验证码发送过于频繁，请${RESEND_SECONDS - (now - last)}秒后再试`, 429)
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+  ctx.db
+    .prepare(
+      'INSERT INTO sms_codes (mobile, type, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+    )
+    .run(mobile, type, codeHash(mobile, code), now, now + CODE_SECONDS)
+  ctx.options.onSms(mobile, code, type)
+  return ctx.ok('验证码已发送')
 }
 
 function signedIn(ctx: OpContext, userId: number) {
@@ -65,25 +85,12 @@ export default function accounts(r: Registry) {
     const registered = Boolean(findUserByMobile(ctx.db, mobile))
     if (type === 'reg' && registered) ctx.fail('该手机号已注册', 409)
     if (type !== 'reg' && !registered) ctx.fail('该手机号未注册', 404)
-    const now = ctx.now()
-    const last = ctx.db
-      .prepare('SELECT MAX(created_at) FROM sms_codes WHERE mobile = ?')
-      .pluck()
-      .get(mobile) as number | null
-    if (last !== null && now - last < RESEND_SECONDS)
-      ctx.fail(`验证码发送过于频繁，请${RESEND_SECONDS - (now - last)}秒后再试`, 429)
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-    ctx.db
-      .prepare(
-        'INSERT INTO sms_codes (mobile, type, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(mobile, type, codeHash(mobile, code), now, now + CODE_SECONDS)
-    ctx.options.onSms(mobile, code, type)
-    return ctx.ok('验证码已发送')
+    return issueCode(ctx, mobile, type)
   })
 
   r.op('user.php', 'login', {}, async (ctx: OpContext) => {
-    const mobile = ctx.mobile()
+    // accounts opened by hand sign in with their login name in the phone field
+    const mobile = ctx.str('mobile', { label: '手机号', max: 32 })
     const pwd = ctx.str('password', { label: '密码', trim: false, max: 64 })
     const since = ctx.now() - LOCK_WINDOW
     const failures = ctx.db
@@ -91,7 +98,7 @@ export default function accounts(r: Registry) {
       .pluck()
       .get(mobile, since) as number
     if (failures >= MAX_LOGIN_FAILURES) ctx.fail('密码错误次数过多，请15分钟后再试', 429)
-    const user = findUserByMobile(ctx.db, mobile)
+    const user = findUserByLogin(ctx.db, mobile)
     if (!user || !(await verifyPassword(pwd, user.password_hash))) {
       ctx.db.prepare('INSERT INTO login_failures (mobile, at) VALUES (?, ?)').run(mobile, ctx.now())
       ctx.fail('手机号或密码错误')
@@ -128,6 +135,7 @@ export default function accounts(r: Registry) {
     } catch {
       ctx.fail('该手机号已注册', 409)
     }
+    joinInviter(ctx, id)
     return signedIn(ctx, id)
   })
 
