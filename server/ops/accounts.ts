@@ -1,6 +1,6 @@
 import { createHash, randomInt } from 'node:crypto'
 import type { SmsType } from '../options.ts'
-import { hashPassword, verifyPassword } from '../passwords.ts'
+import { hashPassword, verifyAccountPassword } from '../passwords.ts'
 import type { OpContext, Registry } from '../registry.ts'
 import { findUser, findUserByLogin, findUserByMobile } from '../users.ts'
 import { joinInviter } from '../invite.ts'
@@ -10,6 +10,9 @@ const RESEND_SECONDS = 60
 const MAX_CODE_ATTEMPTS = 5
 const LOCK_WINDOW = 15 * 60
 const MAX_LOGIN_FAILURES = 10
+// per client address, so one machine cannot send codes to (or probe) a list of phones
+export const SMS_PER_ADDRESS = { limit: 10, windowSeconds: 3600 }
+const CHECKS_PER_ADDRESS = { limit: 20, windowSeconds: 600 }
 const SMS_TYPES: readonly SmsType[] = ['reg', 'login', 'reset']
 
 const codeHash = (mobile: string, code: string) =>
@@ -75,6 +78,7 @@ function signedIn(ctx: OpContext, userId: number) {
 export default function accounts(r: Registry) {
   r.op('user.php', 'checkmobile', {}, (ctx: OpContext) => {
     const mobile = ctx.mobile()
+    ctx.limitPerAddress('checkmobile', CHECKS_PER_ADDRESS.limit, CHECKS_PER_ADDRESS.windowSeconds)
     if (findUserByMobile(ctx.db, mobile)) ctx.fail('该手机号已注册', 409)
     return ctx.ok('该手机号可以注册')
   })
@@ -82,6 +86,7 @@ export default function accounts(r: Registry) {
   r.op('user.php', 'sendsms', {}, (ctx: OpContext) => {
     const mobile = ctx.mobile()
     const type = ctx.oneOf('type', SMS_TYPES, '验证码类型')
+    ctx.limitPerAddress('sendsms', SMS_PER_ADDRESS.limit, SMS_PER_ADDRESS.windowSeconds)
     const registered = Boolean(findUserByMobile(ctx.db, mobile))
     if (type === 'reg' && registered) ctx.fail('该手机号已注册', 409)
     if (type !== 'reg' && !registered) ctx.fail('该手机号未注册', 404)
@@ -92,18 +97,27 @@ export default function accounts(r: Registry) {
     // accounts opened by hand sign in with their login name in the phone field
     const mobile = ctx.str('mobile', { label: '手机号', max: 32 })
     const pwd = ctx.str('password', { label: '密码', trim: false, max: 64 })
-    const since = ctx.now() - LOCK_WINDOW
-    const failures = ctx.db
-      .prepare('SELECT COUNT(*) FROM login_failures WHERE mobile = ? AND at > ?')
-      .pluck()
-      .get(mobile, since) as number
-    if (failures >= MAX_LOGIN_FAILURES) ctx.fail('密码错误次数过多，请15分钟后再试', 429)
+    // the try counts before the slow check, so parallel tries cannot all pass the same count
+    const attempt = ctx.db.transaction(() => {
+      const failures = ctx.db
+        .prepare('SELECT COUNT(*) FROM login_failures WHERE mobile = ? AND at > ?')
+        .pluck()
+        .get(mobile, ctx.now() - LOCK_WINDOW) as number
+      if (failures >= MAX_LOGIN_FAILURES) return 0
+      return Number(
+        ctx.db
+          .prepare('INSERT INTO login_failures (mobile, at) VALUES (?, ?)')
+          .run(mobile, ctx.now()).lastInsertRowid,
+      )
+    })()
+    if (!attempt) ctx.fail('密码错误次数过多，请15分钟后再试', 429)
     const user = findUserByLogin(ctx.db, mobile)
-    if (!user || !(await verifyPassword(pwd, user.password_hash))) {
-      ctx.db.prepare('INSERT INTO login_failures (mobile, at) VALUES (?, ?)').run(mobile, ctx.now())
+    if (!(await verifyAccountPassword(pwd, user?.password_hash)) || !user)
       ctx.fail('手机号或密码错误')
-    }
-    ctx.db.prepare('DELETE FROM login_failures WHERE mobile = ?').run(mobile)
+    // clears the failures up to this try; tries still being checked keep their count
+    ctx.db
+      .prepare('DELETE FROM login_failures WHERE mobile = ? AND rowid <= ?')
+      .run(mobile, attempt)
     return signedIn(ctx, user.id)
   })
 

@@ -2,7 +2,7 @@ import { hashPassword } from '../passwords.ts'
 import type { OpContext, Registry } from '../registry.ts'
 import { parseCookies, SESSION_COOKIE } from '../sessions.ts'
 import { findUserByMobile, type UserRow } from '../users.ts'
-import { consumeCode, issueCode, password, smsCode } from './accounts.ts'
+import { SMS_PER_ADDRESS, consumeCode, issueCode, password, smsCode } from './accounts.ts'
 
 /** how long a proved old number allows binding a new one */
 const PROOF_SECONDS = 10 * 60
@@ -91,6 +91,8 @@ export default function security(r: Registry) {
   /** codes to the account's own number, or (`bind`) to the number about to be bound */
   r.op('user.php', 'sendcode', { auth: true }, (ctx: OpContext) => {
     const type = ctx.oneOf('type', OWN_NUMBER_TYPES, '验证码类型')
+    // one allowance per client address for every code sent, whichever operation sends it
+    ctx.limitPerAddress('sendsms', SMS_PER_ADDRESS.limit, SMS_PER_ADDRESS.windowSeconds)
     if (type === 'bind') {
       const mobile = newMobile(ctx)
       const old = ctx.user().mobile

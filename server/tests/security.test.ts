@@ -25,7 +25,8 @@ async function code(c: ApiClient, type: string, mobile: string, extra = {}) {
 async function account(password = 'first-pass1') {
   const mobile = String(nextPhone++)
   const c = server.client()
-  later()
+  // a new hour, so the codes one client address may ask for start again
+  clock += 3600_000
   await c.post('user.php?act=sendsms', { mobile, type: 'reg' })
   const reg = await c.post('user.php?act=reg', {
     mobile,
