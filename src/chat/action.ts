@@ -202,10 +202,13 @@ function check_userlock(): 0 | 1 {
   return 0
 }
 
-/** Releases this installation's push binding; the server knows the user from the session. */
-function quitcid(): void {
+/**
+ * Releases this installation's push binding; the server knows the user from the session, so
+ * the session must still be there when it arrives. Settles when the server has answered.
+ */
+async function quitcid(): Promise<void> {
   try {
-    request
+    await request
       .setWait(false)
       .get('index.php?act=quitcid', { cid: platform().push.clientId() })
       .catch(() => {})
