@@ -194,3 +194,33 @@ export function speaking(
   }
   return { noSpeaking: false, tips: '' }
 }
+
+/** the chat record of a placeholder, with the `mid` it was made under */
+export function recordOf(placeholder: Rec): Rec {
+  const kind = placeholder.message?.type
+  const content = placeholder.message?.content
+  const base = { msgtype: kind, content, mid: placeholder._mid }
+  return Number(placeholder.group_id) > 0
+    ? { userid: placeholder.sender_id, group_id: placeholder.group_id, type: 'group', ...base }
+    : { userid: placeholder.sender_id, friend_uid: placeholder.receiver_id, type: 'chat', ...base }
+}
+
+/** the placeholder with its media address replaced by the uploaded one */
+export function withUploaded(placeholder: Rec, url: string): Rec {
+  const kind = placeholder.message?.type
+  const field = mediaField(kind)
+  const content = placeholder.message?.content
+  const next =
+    field === 'content' ? url : field ? { ...(asRecord(content) ?? {}), [field]: url } : content
+  return { ...placeholder, message: { ...placeholder.message, content: next } }
+}
+
+/** the local path a placeholder still has to upload, '' when it has none */
+export function localPath(placeholder: Rec): string {
+  const kind = placeholder.message?.type
+  const content = placeholder.message?.content
+  if (!isLocal(kind, content)) return ''
+  const field = mediaField(kind)
+  const path = field === 'content' ? content : asRecord(content)?.[field]
+  return typeof path === 'string' ? path : ''
+}
