@@ -1,4 +1,5 @@
-export type SmsType = 'reg' | 'login' | 'reset'
+/** purposes of an SMS code; a code is only accepted for the number and purpose it was sent for */
+export type SmsType = 'reg' | 'login' | 'reset' | 'pwd' | 'oldmobile' | 'bind' | 'zhuxiao'
 
 export interface ServerOptions {
   host: string
