@@ -4,7 +4,6 @@
  * paths (see `registerLocalFile`); nothing here throws, a cancelled pick answers null.
  */
 import { registerLocalFile } from './http'
-import { isNative } from './native'
 
 export interface PickedFile {
   path: string
@@ -75,39 +74,16 @@ async function nativePick(videos: boolean): Promise<PickedFile | null> {
 
 export const webPicker: PickerService = {
   async chooseVideo() {
-    if (isNative()) return nativePick(true)
     const file = await pickWithInput('video/*', true)
     return file ? adopt(file, file.name) : null
   },
   async chooseFile() {
-    if (isNative()) return nativePick(false)
     const file = await pickWithInput('*/*', false)
     return file ? adopt(file, file.name) : null
   },
 }
 
-let impl: PickerService = webPicker
-
-export function setPicker(next: PickerService): void {
-  impl = next
-}
-
-export const picker: PickerService = {
-  chooseVideo: () => impl.chooseVideo(),
-  chooseFile: () => impl.chooseFile(),
-}
-
-export interface FakePicker extends PickerService {
-  videos: (PickedFile | null)[]
-  files: (PickedFile | null)[]
-}
-
-export function fakePicker(): FakePicker {
-  const fake: FakePicker = {
-    videos: [],
-    files: [],
-    chooseVideo: async () => fake.videos.shift() ?? null,
-    chooseFile: async () => fake.files.shift() ?? null,
-  }
-  return fake
+export const nativePicker: PickerService = {
+  chooseVideo: () => nativePick(true),
+  chooseFile: () => nativePick(false),
 }

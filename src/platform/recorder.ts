@@ -4,7 +4,6 @@
  * local path (see `registerLocalFile`), so the upload takes it like a picked picture.
  */
 import { registerLocalFile } from './http'
-import { isNative } from './native'
 
 export interface Recording {
   path: string
@@ -41,7 +40,7 @@ function releaseWeb() {
   webChunks = []
 }
 
-const browserRecorder: RecorderService = {
+export const browserRecorder: RecorderService = {
   async start() {
     if (webRecorder || typeof MediaRecorder === 'undefined' || !navigator.mediaDevices) return false
     try {
@@ -87,7 +86,7 @@ const browserRecorder: RecorderService = {
 
 const plugin = () => import('capacitor-voice-recorder').then((m) => m.VoiceRecorder)
 
-const nativeRecorder: RecorderService = {
+export const nativeRecorder: RecorderService = {
   async start() {
     try {
       const recorder = await plugin()
@@ -150,79 +149,4 @@ export const webPlayer: PlayerService = {
     ended = null
     fn?.()
   },
-}
-
-export const webRecorderService: RecorderService = {
-  start: () => (isNative() ? nativeRecorder : browserRecorder).start(),
-  stop: () => (isNative() ? nativeRecorder : browserRecorder).stop(),
-  cancel: () => (isNative() ? nativeRecorder : browserRecorder).cancel(),
-}
-
-let recorderImpl: RecorderService = webRecorderService
-let playerImpl: PlayerService = webPlayer
-
-export function setRecorder(next: RecorderService, player?: PlayerService): void {
-  recorderImpl = next
-  if (player) playerImpl = player
-}
-
-export const recorder: RecorderService = {
-  start: () => recorderImpl.start(),
-  stop: () => recorderImpl.stop(),
-  cancel: () => recorderImpl.cancel(),
-}
-
-export const player: PlayerService = {
-  play: (url, onEnd) => playerImpl.play(url, onEnd),
-  stop: () => playerImpl.stop(),
-}
-
-// ---- a stand-in for tests
-
-export interface FakeRecorder extends RecorderService {
-  player: PlayerService
-  /** whether the next start gets the microphone */
-  allowed: boolean
-  recording: boolean
-  /** length of the next recording, milliseconds */
-  length: number
-  cancelled: number
-  played: string[]
-}
-
-export function fakeRecorder(): FakeRecorder {
-  let n = 0
-  const fake: FakeRecorder = {
-    allowed: true,
-    recording: false,
-    length: 3000,
-    cancelled: 0,
-    played: [],
-    async start() {
-      fake.recording = fake.allowed
-      return fake.allowed
-    },
-    async stop() {
-      if (!fake.recording) return null
-      fake.recording = false
-      return {
-        path: `blob:fake/voice${++n}`,
-        duration: fake.length,
-        size: 1000,
-        type: 'audio/webm',
-      }
-    },
-    cancel() {
-      if (fake.recording) fake.cancelled++
-      fake.recording = false
-    },
-    player: {
-      play(url, onEnd) {
-        fake.played.push(url)
-        onEnd()
-      },
-      stop() {},
-    },
-  }
-  return fake
 }

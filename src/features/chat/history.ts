@@ -12,9 +12,18 @@ export type HistoryChange =
   | { kind: 'removed'; msg_id: string }
   | { kind: 'reset' }
 
+export interface HistoryPage {
+  /** oldest first */
+  records: Rec[]
+  /** passed back for the next older page */
+  cursor: number
+  /** no older records are left */
+  done: boolean
+}
+
 export interface HistorySource {
-  /** up to `count` records older than `before` (a record of the list), oldest first; the newest without */
-  page(storeKey: string, before: Rec | null, count: number): Promise<Rec[]>
+  /** up to `count` records older than `cursor` (the newest without one) */
+  page(storeKey: string, cursor: number | null, count: number): Promise<HistoryPage>
   /** changes of one conversation from now on; the answer stops them */
   watch(storeKey: string, fn: (change: HistoryChange) => void): () => void
   /** removes one message from this device */
@@ -45,14 +54,19 @@ export interface History {
 const sameRecord = (a: Rec, b: Rec) =>
   (a.msg_id && a.msg_id === b.msg_id) || (!a.msg_id && a.mid && a.mid === b.mid)
 
-export function useHistory(storeKey: () => string, onAdded?: (records: Rec[]) => void): History {
-  const source = inject(HISTORY_SOURCE, null) ?? appSource
+export function useHistory(
+  storeKey: () => string,
+  onAdded?: (records: Rec[]) => void,
+  fallback: HistorySource | null = null,
+): History {
+  const source = inject(HISTORY_SOURCE, null) ?? appSource ?? fallback
   const messages = shallowRef<Rec[]>([])
   const loading = ref(false)
   const more = ref(true)
   const arrived = ref(0)
   let stop: (() => void) | null = null
   let generation = 0
+  let cursor: number | null = null
 
   async function open(key: string) {
     stop?.()
@@ -60,6 +74,7 @@ export function useHistory(storeKey: () => string, onAdded?: (records: Rec[]) =>
     const mine = ++generation
     messages.value = []
     more.value = true
+    cursor = null
     if (!source || !key) {
       more.value = false
       return
@@ -73,9 +88,10 @@ export function useHistory(storeKey: () => string, onAdded?: (records: Rec[]) =>
       const first = await source.page(key, null, PAGE_SIZE)
       if (mine !== generation) return
       // live records that came in while the page was read stay after it
-      const seen = new Set(first.map((r) => r.msg_id).filter(Boolean))
-      messages.value = [...first, ...messages.value.filter((r) => !seen.has(r.msg_id))]
-      more.value = first.length >= PAGE_SIZE
+      const live = messages.value.filter((r) => !first.records.some((o) => sameRecord(o, r)))
+      messages.value = [...first.records, ...live]
+      cursor = first.cursor
+      more.value = !first.done
     } catch {
       more.value = false
     } finally {
@@ -110,11 +126,12 @@ export function useHistory(storeKey: () => string, onAdded?: (records: Rec[]) =>
     const mine = generation
     loading.value = true
     try {
-      const older = await source.page(key, messages.value[0] ?? null, PAGE_SIZE)
+      const older = await source.page(key, cursor, PAGE_SIZE)
       if (mine !== generation) return 0
-      more.value = older.length >= PAGE_SIZE
-      if (older.length) messages.value = [...older, ...messages.value]
-      return older.length
+      cursor = older.cursor
+      more.value = !older.done
+      if (older.records.length) messages.value = [...older.records, ...messages.value]
+      return older.records.length
     } catch {
       return 0
     } finally {
@@ -144,14 +161,11 @@ export function memoryHistory(byKey: Record<string, Rec[]>): HistorySource & {
 } {
   const listeners = new Map<string, Set<(c: HistoryChange) => void>>()
   return {
-    async page(key, before, count) {
+    async page(key, cursor, count) {
       const list = byKey[key] ?? []
-      let end = list.length
-      if (before) {
-        const i = list.findIndex((r) => sameRecord(r, before))
-        end = i < 0 ? 0 : i
-      }
-      return list.slice(Math.max(0, end - count), end)
+      const end = cursor === null ? list.length : Math.min(cursor, list.length)
+      const start = Math.max(0, end - count)
+      return { records: list.slice(start, end), cursor: start, done: start === 0 }
     },
     watch(key, fn) {
       const set = listeners.get(key) ?? new Set()

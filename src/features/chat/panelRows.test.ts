@@ -119,7 +119,7 @@ describe('rows', () => {
     const left = waiting(pending, stored)
     expect(left.map((p) => p._mid)).toEqual(['mz'])
     const rows = buildRows(stored, left)
-    expect(rows.at(-1)).toMatchObject({ type: 'msg', pending: true, key: 'midmz' })
+    expect(rows.at(-1)).toMatchObject({ type: 'msg', pending: true, key: 'm:mz' })
   })
 
   it('skips stored entries that are not records', () => {

@@ -177,11 +177,14 @@ const stamp = (m: Rec) => {
   return Number.isFinite(n) ? n : 0
 }
 
-/** a stable key of a message: its server id, else the sender's id for it */
+/**
+ * A stable key of a message: the sender's id for it, which the placeholder, the local copy and
+ * the server's copy share, so a row keeps its place as one replaces the other.
+ */
 export function messageKey(m: Rec): string {
+  const mid = m._mid || m.mid
+  if (mid) return `m${m.sender_id ?? ''}:${mid}`
   if (m.msg_id !== undefined && m.msg_id !== '') return 'id' + m.msg_id
-  if (m._mid) return 'mid' + m._mid
-  if (m.mid) return 'mid' + m.mid
   return 't' + stamp(m)
 }
 
@@ -210,7 +213,7 @@ export function buildRows(stored: Rec[], pending: Rec[] = [], now: number = Date
       rows.push({ key: 'time' + messageKey(m), type: 'time', text: separatorText(t, now) })
     }
     last = Math.max(last, t)
-    rows.push({ key: messageKey(m), type: 'msg', msg: m, pending: isPending })
+    rows.push({ key: messageKey(m), type: 'msg', msg: m, pending: isPending || same(m.pending, 1) })
   }
   for (const m of stored) if (asRecord(m)) add(m, false)
   for (const p of pending) add(p, true)

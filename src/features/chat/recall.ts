@@ -4,13 +4,13 @@
  */
 import { socket } from '@/chat/socket'
 import { currentUserId } from '@/library/session'
-import { toast } from '@/platform/ui'
+import { platform } from '@/platform'
 import { canRecall } from './panelRows'
 import { newMid, type Rec } from './sending'
 
 export function recallMessage(msg: Rec, now: number = Date.now()): boolean {
   if (!canRecall(msg, now)) {
-    toast('超过2分钟的消息不能撤回')
+    platform().ui.toast('超过2分钟的消息不能撤回')
     return false
   }
   socket.send({
