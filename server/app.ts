@@ -173,7 +173,20 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
     const registry = new Registry()
     await loadOps(registry)
 
-    const api = buildApi({ db, options, sessions, registry, filesDir })
+    // before the API, whose operations post to it
+    const socket = await startChatSocket({
+      ...options.chatTuning,
+      host: options.host,
+      port: options.socketPort,
+      db,
+      userIdForCookie: sessions.userIdForCookie,
+      origins: options.clientOrigins,
+      now: options.now,
+    })
+    closers.push(() => socket.close())
+    sessions.onEnd((userId) => socket.sessionsEnded(userId))
+
+    const api = buildApi({ db, options, sessions, registry, filesDir, chat: socket })
     await api.listen({ host: options.host, port: options.httpPort })
     closers.push(() => api.close())
 
@@ -184,16 +197,6 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
       logger: options.logger,
     })
     closers.push(() => ai.close())
-
-    const socket = await startChatSocket({
-      host: options.host,
-      port: options.socketPort,
-      db,
-      userIdForCookie: sessions.userIdForCookie,
-      origins: options.clientOrigins,
-      now: options.now,
-    })
-    closers.push(() => socket.close())
 
     const shownHost =
       options.host === '0.0.0.0' || options.host === '::' ? '127.0.0.1' : options.host

@@ -1,3 +1,5 @@
+import type { ChatSocketTuning } from './socket.ts'
+
 export type SmsType = 'reg' | 'login' | 'reset'
 
 export interface ServerOptions {
@@ -20,6 +22,8 @@ export interface ServerOptions {
   onSms: (mobile: string, code: string, type: SmsType) => void
   /** milliseconds since 1970; replaceable so tests can move time */
   now: () => number
+  /** limits and pauses of the chat socket other than its defaults */
+  chatTuning?: Partial<ChatSocketTuning>
 }
 
 export const DEFAULT_ORIGINS = [
