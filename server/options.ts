@@ -1,6 +1,7 @@
 import type { ChatSocketTuning } from './socket.ts'
 
-export type SmsType = 'reg' | 'login' | 'reset'
+/** purposes of an SMS code; a code is only accepted for the number and purpose it was sent for */
+export type SmsType = 'reg' | 'login' | 'reset' | 'pwd' | 'oldmobile' | 'bind' | 'zhuxiao'
 
 export interface ServerOptions {
   host: string

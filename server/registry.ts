@@ -32,6 +32,13 @@ export interface OpOptions {
   errorShape?: (code: number, message: string) => OpResult
 }
 
+/** Work the server does by itself (sweeps), once at start and then every `everyMs`. */
+export interface ServerTask {
+  name: string
+  everyMs: number
+  run: (deps: OpDeps) => void
+}
+
 export interface OpEntry {
   key: string
   opts: OpOptions
@@ -51,6 +58,7 @@ export class Registry {
   private readonly entries = new Map<string, OpEntry>()
   private readonly scripts = new Set<string>()
   readonly userExtensions: UserExtension[] = []
+  readonly tasks: ServerTask[] = []
 
   /** `script` is the path below /api/ (`user.php`, `sandbox/alipay/pay`); `act` '' means none */
   op(script: string, act: string, opts: OpOptions, handler: Handler): void {
@@ -63,6 +71,11 @@ export class Registry {
   /** Adds fields to every user record the server answers (sign-in, `userinfo`). */
   extendUser(fn: UserExtension): void {
     this.userExtensions.push(fn)
+  }
+
+  /** Runs `run` at start and every `everyMs` while the server runs. */
+  task(name: string, everyMs: number, run: ServerTask['run']): void {
+    this.tasks.push({ name, everyMs, run })
   }
 
   hasScript(script: string): boolean {
