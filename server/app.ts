@@ -1,7 +1,8 @@
 import { mkdirSync, readdirSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
-import { dirname, join, resolve } from 'node:path'
+import { dirname, join, relative, resolve, sep } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
+import compress from '@fastify/compress'
 import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -66,6 +67,14 @@ function corsFor(origins: string[]) {
   }
 }
 
+/** Stored uploads get a fresh random name on every write, so they can be kept for good; the
+ * seeded files keep their names across reseeds and are revalidated by their ETag instead. */
+export function cacheControlFor(rel: string): string {
+  const path = rel.split(sep).join('/')
+  return IMMUTABLE_UPLOAD.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache'
+}
+const IMMUTABLE_UPLOAD = /^uploads\/(image|video|file)\/\d{8}\/[0-9a-f]{32}\.[a-z0-9]+$/
+
 function listeningPort(app: FastifyInstance): number {
   return (app.server.address() as AddressInfo).port
 }
@@ -79,6 +88,8 @@ function buildApi(deps: OpDeps): FastifyInstance {
   const app = Fastify({ logger: options.logger, bodyLimit: options.bodyLimit })
 
   app.register(cors, corsFor(options.clientOrigins))
+  // JSON lists and markup shrink several times over; pictures and media are already compressed
+  app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip', 'deflate'] })
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string' },
@@ -93,7 +104,9 @@ function buildApi(deps: OpDeps): FastifyInstance {
     index: false,
     list: false,
     dotfiles: 'deny',
-    setHeaders(res) {
+    cacheControl: false,
+    setHeaders(res, path) {
+      res.header('Cache-Control', cacheControlFor(relative(deps.filesDir, path)))
       // uploads come from users: never let the browser run them as pages
       res.header('X-Content-Type-Options', 'nosniff')
       res.header(
@@ -127,7 +140,10 @@ function buildApi(deps: OpDeps): FastifyInstance {
       return shape(500, '服务器繁忙，请稍后再试')
     }
   }
-  app.route({ method: ['GET', 'POST'], url: '/api/*', handler: dispatch })
+  // as a plugin, so that it is added after compression is in place
+  app.register(async (scope) => {
+    scope.route({ method: ['GET', 'POST'], url: '/api/*', handler: dispatch })
+  })
 
   const MESSAGES: Record<number, string> = {
     400: '请求格式不正确',
