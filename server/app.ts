@@ -88,8 +88,9 @@ function buildApi(deps: OpDeps): FastifyInstance {
   const app = Fastify({ logger: options.logger, bodyLimit: options.bodyLimit })
 
   app.register(cors, corsFor(options.clientOrigins))
-  // JSON lists and markup shrink several times over; pictures and media are already compressed
-  app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip', 'deflate'] })
+  // API replies (lists and markup inside JSON) shrink several times over; files on the file host
+  // keep their length, which download progress is measured against
+  app.register(compress, { global: false, threshold: 1024, encodings: ['br', 'gzip', 'deflate'] })
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string' },
@@ -142,7 +143,7 @@ function buildApi(deps: OpDeps): FastifyInstance {
   }
   // as a plugin, so that it is added after compression is in place
   app.register(async (scope) => {
-    scope.route({ method: ['GET', 'POST'], url: '/api/*', handler: dispatch })
+    scope.route({ method: ['GET', 'POST'], url: '/api/*', handler: dispatch, compress: {} })
   })
 
   const MESSAGES: Record<number, string> = {

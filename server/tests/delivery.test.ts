@@ -36,6 +36,16 @@ describe('delivery', () => {
     expect(gzip.bytes).toBeLessThan(plain.bytes / 2)
   })
 
+  it('sends files whole, with their length, so downloads can show progress', async () => {
+    const c = server.client()
+    await c.login(DEMO.ordinary, DEMO.password)
+    const text = Buffer.from('合同要点：第一条……'.repeat(200))
+    const up = await c.upload('upload.php?act=uploadFile', { name: 'note.txt', data: text }, {})
+    const served = await rawGet(up.url, { 'accept-encoding': 'gzip, br' })
+    expect(served.headers['content-encoding']).toBeUndefined()
+    expect(Number(served.headers['content-length'])).toBe(text.length)
+  })
+
   it('keeps uploads for good and revalidates seeded files', async () => {
     const c = server.client()
     await c.login(DEMO.ordinary, DEMO.password)
