@@ -213,6 +213,9 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
       port: options.aiPort,
       origins: options.clientOrigins,
       logger: options.logger,
+      db,
+      userIdForCookie: sessions.userIdForCookie,
+      now: options.now,
     })
     closers.push(() => ai.close())
 
