@@ -75,6 +75,20 @@ export function cacheControlFor(rel: string): string {
 }
 const IMMUTABLE_UPLOAD = /^uploads\/(image|video|file)\/\d{8}\/[0-9a-f]{32}\.[a-z0-9]+$/
 
+/**
+ * A page of another site made this request (a form post, a link, a script): Fetch Metadata
+ * says so, or without it an Origin that is neither a client's nor this host's. Requests that
+ * carry neither come from no browser page (the phone's own HTTP, tools) and pass.
+ */
+function fromForeignSite(req: FastifyRequest, clientOrigins: Set<string>): boolean {
+  const site = req.headers['sec-fetch-site']
+  const origin = req.headers.origin
+  const known =
+    origin !== undefined && (clientOrigins.has(origin) || origin === `http://${req.headers.host}`)
+  if (site !== undefined) return site === 'cross-site' && !known
+  return origin !== undefined && !known
+}
+
 function listeningPort(app: FastifyInstance): number {
   return (app.server.address() as AddressInfo).port
 }
@@ -118,6 +132,7 @@ function buildApi(deps: OpDeps): FastifyInstance {
   })
 
   const shapeFor = (entry: OpEntry | undefined) => entry?.opts.errorShape ?? defaultErrorShape
+  const clientOrigins = new Set(options.clientOrigins)
 
   const dispatch = async (req: FastifyRequest, reply: FastifyReply) => {
     const script = scriptOf(req)
@@ -127,6 +142,8 @@ function buildApi(deps: OpDeps): FastifyInstance {
     if (!entry) {
       return registry.hasScript(script) ? shape(404, '未知的操作') : shape(404, '接口不存在')
     }
+    // the session cookie rides along on another site's links and forms: none of them may act
+    if (fromForeignSite(req, clientOrigins)) return shape(403, '请求来源不被允许')
     const userId = sessions.userIdForCookie(req.headers.cookie)
     const ctx = new OpContext(req, reply, mergeParams(req.query, req.body), userId, deps)
     try {
@@ -190,19 +207,9 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
     const registry = new Registry()
     await loadOps(registry)
 
-    const api = buildApi({ db, options, sessions, registry, filesDir })
-    await api.listen({ host: options.host, port: options.httpPort })
-    closers.push(() => api.close())
-
-    const ai = await startAiServer({
-      host: options.host,
-      port: options.aiPort,
-      origins: options.clientOrigins,
-      logger: options.logger,
-    })
-    closers.push(() => ai.close())
-
+    // before the API, whose operations post to it
     const socket = await startChatSocket({
+      ...options.chatTuning,
       host: options.host,
       port: options.socketPort,
       db,
@@ -211,6 +218,36 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
       now: options.now,
     })
     closers.push(() => socket.close())
+    sessions.onEnd((userId) => socket.sessionsEnded(userId))
+
+    const deps: OpDeps = { db, options, sessions, registry, filesDir, chat: socket }
+    const api = buildApi(deps)
+    await api.listen({ host: options.host, port: options.httpPort })
+    closers.push(() => api.close())
+    for (const task of registry.tasks) {
+      const run = () => {
+        try {
+          task.run(deps)
+        } catch (err) {
+          console.error(`[task] ${task.name} failed`, err)
+        }
+      }
+      run()
+      const timer = setInterval(run, task.everyMs)
+      timer.unref()
+      closers.push(() => clearInterval(timer))
+    }
+
+    const ai = await startAiServer({
+      host: options.host,
+      port: options.aiPort,
+      origins: options.clientOrigins,
+      logger: options.logger,
+      db,
+      userIdForCookie: sessions.userIdForCookie,
+      now: options.now,
+    })
+    closers.push(() => ai.close())
 
     const shownHost =
       options.host === '0.0.0.0' || options.host === '::' ? '127.0.0.1' : options.host

@@ -33,3 +33,19 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const key = await derive(password, salt, { N, r, p })
   return key.length === expected.length && timingSafeEqual(key, expected)
 }
+
+let throwaway: Promise<string> | undefined
+
+/**
+ * Checks a password against an account's hash; without an account it runs the same work
+ * against a throwaway hash, so the answer takes as long and does not tell which phones exist.
+ */
+export async function verifyAccountPassword(
+  password: string,
+  stored: string | undefined,
+): Promise<boolean> {
+  if (stored !== undefined) return verifyPassword(password, stored)
+  throwaway ??= hashPassword(randomBytes(16).toString('hex'))
+  await verifyPassword(password, await throwaway)
+  return false
+}

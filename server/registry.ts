@@ -1,7 +1,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from './db/index.ts'
 import type { ServerOptions } from './options.ts'
+import { takeHit } from './limits.ts'
 import type { Sessions } from './sessions.ts'
+import type { ChatHub } from './socket.ts'
 import { findUser, userRecord, type UserExtension, type UserRecord, type UserRow } from './users.ts'
 
 /** A refusal answered as `{ code, data: message }` with HTTP 200. */
@@ -30,6 +32,13 @@ export interface OpOptions {
   errorShape?: (code: number, message: string) => OpResult
 }
 
+/** Work the server does by itself (sweeps), once at start and then every `everyMs`. */
+export interface ServerTask {
+  name: string
+  everyMs: number
+  run: (deps: OpDeps) => void
+}
+
 export interface OpEntry {
   key: string
   opts: OpOptions
@@ -49,6 +58,7 @@ export class Registry {
   private readonly entries = new Map<string, OpEntry>()
   private readonly scripts = new Set<string>()
   readonly userExtensions: UserExtension[] = []
+  readonly tasks: ServerTask[] = []
 
   /** `script` is the path below /api/ (`user.php`, `sandbox/alipay/pay`); `act` '' means none */
   op(script: string, act: string, opts: OpOptions, handler: Handler): void {
@@ -61,6 +71,11 @@ export class Registry {
   /** Adds fields to every user record the server answers (sign-in, `userinfo`). */
   extendUser(fn: UserExtension): void {
     this.userExtensions.push(fn)
+  }
+
+  /** Runs `run` at start and every `everyMs` while the server runs. */
+  task(name: string, everyMs: number, run: ServerTask['run']): void {
+    this.tasks.push({ name, everyMs, run })
   }
 
   hasScript(script: string): boolean {
@@ -83,6 +98,8 @@ export interface OpDeps {
   registry: Registry
   /** absolute directory of the file host */
   filesDir: string
+  /** the chat socket: messages the server writes itself, and frames to users */
+  chat: ChatHub
 }
 
 interface TextRule {
@@ -221,6 +238,12 @@ export class OpContext {
       pattern: /^1[3-9]\d{9}$/,
       message: '请输入正确的手机号',
     })
+  }
+
+  /** refuses with 429 once this client address made `limit` such requests in the window */
+  limitPerAddress(kind: string, limit: number, windowSeconds: number): void {
+    if (!takeHit(this.db, `${kind}:${this.req.ip}`, limit, windowSeconds, this.now()))
+      this.fail('操作过于频繁，请稍后再试', 429)
   }
 
   requireUser(): number {

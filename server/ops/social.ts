@@ -87,18 +87,6 @@ function readPost(ctx: OpContext): { text: string; pictures: string[] } {
 }
 
 export default function social(r: Registry) {
-  r.op('group.php', 'getMyGroup', { auth: true, selfId: ['userid'] }, (ctx) => {
-    const rows = ctx.db
-      .prepare(
-        `SELECT g.id, g.name, g.avatar, g.content, g.tags, g.owner_id, m.role,
-                (SELECT COUNT(*) FROM group_members x WHERE x.group_id = g.id) AS people
-         FROM group_members m JOIN chat_groups g ON g.id = m.group_id
-         WHERE m.user_id = ? ORDER BY g.created_at DESC, g.id DESC`,
-      )
-      .all(ctx.userId) as Array<Record<string, unknown> & { avatar: string }>
-    return ctx.ok(rows.map((g) => ({ ...g, avatar: g.avatar ? ctx.fileUrl(g.avatar) : '' })))
-  })
-
   r.op('plan.php', 'sendCircle', { auth: true, selfId: ['userid'] }, (ctx) => {
     const { text, pictures } = readPost(ctx)
     const result = ctx.db

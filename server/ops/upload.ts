@@ -1,5 +1,5 @@
 import { detectFileType, storeUpload, UPLOAD_LIMITS, type UploadKind } from '../files.ts'
-import type { OpContext, OpResult, Registry } from '../registry.ts'
+import { ApiError, type OpContext, type OpResult, type Registry } from '../registry.ts'
 
 const KINDS: Record<string, { kind: UploadKind; refused: string }> = {
   uploadImage: { kind: 'image', refused: '只能上传 JPG、PNG、GIF 或 WEBP 图片' },
@@ -26,16 +26,19 @@ export default function upload(r: Registry) {
       async (ctx: OpContext) => {
         let data: Buffer
         let filename: string
+        const tooLarge = () => ctx.fail(`文件不能超过${limit / 1024 / 1024}MB`, 413)
         try {
           const part = await ctx.req.file({ limits: { fileSize: limit, files: 1 } })
           if (!part || part.fieldname !== 'file') return ctx.fail('请选择要上传的文件')
           filename = part.filename
           data = await part.toBuffer()
+          // a file that reaches the limit exactly at a chunk's end comes back cut short, unflagged
+          if (part.file.truncated) tooLarge()
         } catch (err) {
-          const status = (err as { statusCode?: number }).statusCode ?? 500
-          if (status === 413) ctx.fail(`文件不能超过${limit / 1024 / 1024}MB`, 413)
-          if (status < 500) ctx.fail('上传内容格式不正确')
-          throw err
+          if (err instanceof ApiError) throw err
+          if ((err as { statusCode?: number }).statusCode === 413) tooLarge()
+          // the multipart parser's own errors carry no status: they all mean a broken body
+          ctx.fail('上传内容格式不正确')
         }
         if (data.length === 0) ctx.fail('文件内容为空')
         const type = detectFileType(data, filename)

@@ -1,4 +1,5 @@
-import type { Registry } from '../registry.ts'
+import { publicUser, relation, speaking, type GroupRow } from '../chatdata.ts'
+import type { OpContext, Registry } from '../registry.ts'
 import { localDay } from '../users.ts'
 
 const ORDER_PAGE_SIZE = 20
@@ -32,6 +33,33 @@ export function orderRecord(row: OrderRow) {
 
 export default function user(r: Registry) {
   r.op('user.php', 'userinfo', { auth: true, selfId: ['id'] }, (ctx) => ctx.ok(ctx.userRecord()))
+
+  // anyone's public record, with how the viewer keeps them and, given a shared group, their place there
+  r.op('user.php', 'userdetail', { auth: true, selfId: ['userid'] }, (ctx: OpContext) => {
+    const id = ctx.int('id', { label: '用户编号', min: 1 })
+    const groupId = ctx.optInt('group_id', 0, { label: '群编号', min: 0 })
+    const user = publicUser(ctx.db, id)
+    if (!user) ctx.fail('用户不存在', 404)
+    const detail: Record<string, unknown> = { ...user, ...relation(ctx.db, ctx.userId, user) }
+    if (groupId) {
+      const group = ctx.db
+        .prepare(
+          'SELECT id, owner_id, no_speaking, no_speaking_until FROM chat_groups WHERE id = ?',
+        )
+        .get(groupId) as GroupRow | undefined
+      const member = ctx.db.prepare(
+        'SELECT user_id, role, muted_until FROM group_members WHERE group_id = ? AND user_id = ?',
+      )
+      const viewer = group && member.get(groupId, ctx.userId)
+      const them = viewer ? (member.get(groupId, id) as Parameters<typeof speaking>[1]) : undefined
+      if (group && them) {
+        const state = speaking(group, them, ctx.now())
+        detail.group_role = state.role
+        detail.muted_until = state.muted_until
+      }
+    }
+    return ctx.ok(detail)
+  })
 
   r.op('user.php', 'sign', { auth: true, selfId: ['userid'] }, (ctx) => {
     const user = ctx.user()

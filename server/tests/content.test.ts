@@ -121,8 +121,12 @@ describe('QR card', () => {
       code: 403,
       data: '无权操作',
     })
-    expect((await me.get('index.php?act=getMyQrcodeCard', { id: 1, type: 'qr_group' })).code).toBe(
-      403,
-    )
+    const elsewhere = server.db
+      .prepare("INSERT INTO chat_groups (name, owner_id, created_at) VALUES ('别的部门', ?, 0)")
+      .run(user.id + 1).lastInsertRowid
+    expect(
+      (await me.get('index.php?act=getMyQrcodeCard', { id: Number(elsewhere), type: 'qr_group' }))
+        .code,
+    ).toBe(403)
   })
 })

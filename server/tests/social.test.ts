@@ -23,8 +23,12 @@ describe('moments', () => {
     const stranger = server.client()
     const me = await author.login(DEMO.ordinary, DEMO.password)
     const you = await friend.login(DEMO.standard, DEMO.password)
-    await stranger.login(DEMO.agent, DEMO.password)
+    const other = await stranger.login(DEMO.agent, DEMO.password)
     befriend(me.id, you.id)
+    // the seeded demo accounts are friends of one another
+    server.db
+      .prepare('DELETE FROM friends WHERE user_id IN (?, ?) AND friend_id IN (?, ?)')
+      .run(me.id, other.id, me.id, other.id)
 
     const body = JSON.stringify({ text: '今天学习了合同法', value: ['uploads/a1.jpg'] })
     const sent = await author.post('plan.php?act=sendCircle', { userid: me.id, data: body })
@@ -97,8 +101,10 @@ describe('groups', () => {
       .prepare('INSERT INTO group_members (group_id, user_id, role, joined_at) VALUES (?, ?, 2, 5)')
       .run(gid, me.id)
     const reply = await c.get('group.php?act=getMyGroup', { userid: me.id })
-    expect(reply.data).toEqual([
+    // after the two seeded departments, as it is the oldest
+    expect(reply.data).toHaveLength(3)
+    expect(reply.data[2]).toEqual(
       expect.objectContaining({ id: gid, name: '合同审查部', people: 1, role: 2 }),
-    ])
+    )
   })
 })

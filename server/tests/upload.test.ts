@@ -1,4 +1,7 @@
 // @vitest-environment node
+import { connect } from 'node:net'
+import { readdirSync } from 'node:fs'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { png } from '../pictures.ts'
 import { DEMO, startTestServer, type ApiClient, type TestServer } from '../testing.ts'
@@ -90,6 +93,76 @@ describe('upload limits', () => {
     expect(await c.post(IMAGE, { file: 'a.png' })).toMatchObject({
       uploaded: false,
       message: '请选择要上传的文件',
+    })
+  })
+
+  // the file's bytes reach the server as one piece that ends exactly at the limit, then the rest
+  async function uploadInPieces(head: Buffer, rest: Buffer): Promise<Record<string, unknown>> {
+    const boundary = 'lhtpieces'
+    const open = Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="big.png"\r\n` +
+        'Content-Type: image/png\r\n\r\n',
+    )
+    const close = Buffer.from(`\r\n--${boundary}--\r\n`)
+    const length = open.length + head.length + rest.length + close.length
+    const port = Number(new URL(server.baseUrl).port)
+    const socket = connect(port, '127.0.0.1')
+    const pause = () => new Promise((r) => setTimeout(r, 100))
+    const answer = new Promise<string>((resolve) => {
+      const chunks: Buffer[] = []
+      socket.on('data', (c: Buffer) => chunks.push(c))
+      socket.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')))
+    })
+    socket.write(
+      `POST /api/${IMAGE} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nConnection: close\r\n` +
+        `Origin: http://127.0.0.1:5173\r\nCookie: ${[...c.cookies].map(([k, v]) => `${k}=${v}`).join('; ')}\r\n` +
+        `Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${length}\r\n\r\n`,
+    )
+    socket.write(open)
+    await pause()
+    socket.write(head)
+    await pause()
+    socket.write(Buffer.concat([rest, close]))
+    const text = await answer
+    return JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4)) as Record<string, unknown>
+  }
+
+  it('refuses a file cut off at the limit and stores nothing', async () => {
+    const stored = () => {
+      const dir = join(server.dataDir, 'files', 'uploads', 'image')
+      try {
+        return readdirSync(dir, { recursive: true }).length
+      } catch {
+        return 0
+      }
+    }
+    const before = [stored(), server.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()]
+    const head = Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024 - PNG.length)])
+    expect(await uploadInPieces(head, Buffer.alloc(1024 * 1024))).toMatchObject({
+      code: 413,
+      uploaded: false,
+      message: '文件不能超过5MB',
+    })
+    expect([stored(), server.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()]).toEqual(
+      before,
+    )
+  })
+})
+
+describe('malformed multipart', () => {
+  it.each([
+    [
+      'a body that ends inside the file',
+      'multipart/form-data; boundary=b',
+      '--b\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\nabc',
+    ],
+    ['no boundary', 'multipart/form-data', 'garbage'],
+  ])('answers 400 for %s', async (_, type, body) => {
+    const res = await c.raw('POST', IMAGE, body, { 'content-type': type })
+    expect(JSON.parse(res.body)).toMatchObject({
+      code: 400,
+      uploaded: false,
+      message: '上传内容格式不正确',
     })
   })
 })

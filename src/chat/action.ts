@@ -4,11 +4,11 @@
  */
 import { navigateTo } from '@/app/navigator'
 import { fullTimestamp } from '@/library/helper'
-import { request } from '@/library/request'
+import { isOk, request } from '@/library/request'
 import { currentUserId, same, storedUser } from '@/library/session'
-import { push } from '@/platform/push'
-import { getStorage, setStorage } from '@/platform/storage'
-import { modal } from '@/platform/ui'
+import { getStorage, setStorage } from '@/library/storage'
+import { platform } from '@/platform'
+import { messages } from './messages'
 import { socket } from './socket'
 import { useChatStore } from './store'
 
@@ -26,7 +26,7 @@ function fetchSystem(uid: number): void {
     .get('index.php?act=system', { userid: uid })
     .then((res) => {
       const data = res?.data
-      if (res && res.code == 200 && data && typeof data === 'object' && !Array.isArray(data)) {
+      if (isOk(res) && data && typeof data === 'object' && !Array.isArray(data)) {
         setStorage('system', data)
       } else if (systemFetchedFor === uid) {
         systemFetchedFor = 0
@@ -106,28 +106,19 @@ function toChat(payload: unknown): boolean {
   }
 }
 
-/** Sum of `unread` over the stored conversation list of the signed-in user. */
-export function unreadTotal(uid: number): number {
-  const list = getStorage(`${uid}_chat_msglist`)
-  if (!Array.isArray(list)) return 0
-  let total = 0
-  for (const entry of list) {
-    const n = Number(entry?.msg?.unread ?? entry?.unread)
-    if (Number.isFinite(n) && n > 0 && !entry?.msg?.none) total += n
-  }
-  return total
-}
-
 /** Refreshes the unread and moments-notice indicators (and makes sure the layer runs). */
 function setStatusTips(): void {
   try {
     init()
     const uid = currentUserId()
     const circle = Number(getStorage('data_circle_tips'))
-    useChatStore().setTips(
-      uid > 0 ? unreadTotal(uid) : 0,
+    const store = useChatStore()
+    store.setTips(
+      uid > 0 ? messages.unreadTotal() : 0,
       Number.isFinite(circle) && circle > 0 ? circle : 0,
     )
+    // the list may still be loading; the count follows once it is
+    if (uid > 0) void messages.ready.then(() => store.setUnread(messages.unreadTotal()))
   } catch (error) {
     console.error('setStatusTips:', error)
   }
@@ -167,7 +158,8 @@ function timestampToTime(seconds: unknown): string {
 }
 
 function openAfterConfirm(content: string, confirmText: string, page: string, path: unknown): void {
-  modal({ title: '提示', content, showCancel: true, cancelText: '取消', confirmText })
+  platform()
+    .ui.modal({ title: '提示', content, showCancel: true, cancelText: '取消', confirmText })
     .then((confirmed) => {
       if (!confirmed) return
       if (typeof path === 'string' && path !== '') setStorage('gourl', path)
@@ -204,18 +196,21 @@ function check_userlock(): 0 | 1 {
   } catch {
     return 1
   }
-  modal({ title: '提示', content: LOCKED_TEXT, showCancel: false, confirmText: '我知道了' }).catch(
-    () => {},
-  )
+  platform()
+    .ui.modal({ title: '提示', content: LOCKED_TEXT, showCancel: false, confirmText: '我知道了' })
+    .catch(() => {})
   return 0
 }
 
-/** Releases this installation's push binding; the server knows the user from the session. */
-function quitcid(): void {
+/**
+ * Releases this installation's push binding; the server knows the user from the session, so
+ * the session must still be there when it arrives. Settles when the server has answered.
+ */
+async function quitcid(): Promise<void> {
   try {
-    request
+    await request
       .setWait(false)
-      .get('index.php?act=quitcid', { cid: push().clientId() })
+      .get('index.php?act=quitcid', { cid: platform().push.clientId() })
       .catch(() => {})
   } catch (error) {
     console.warn('quitcid:', error)

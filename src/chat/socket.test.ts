@@ -5,8 +5,11 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import WebSocket, { WebSocketServer } from 'ws'
-import { setSocketFactory, webSocketFactory, type WebSocketLike } from '@/platform/socket'
-import { getStorage, memoryBackend, setStorageBackend } from '@/platform/storage'
+import { getStorage } from '@/library/storage'
+import { platform } from '@/platform'
+import { memoryMessageStore } from '@/platform/message-store'
+import { webSocketFactory, type WebSocketLike } from '@/platform/socket'
+import { createStorage, memoryBackend } from '@/platform/storage'
 import { backoffDelay, ChatSocket, type SocketOptions } from './socket'
 
 // the development server is outside the app's type project, so it is loaded by path at run time
@@ -130,14 +133,12 @@ beforeAll(async () => {
   })
   net = await relay(chatServer.port)
   // the connecting user is named in the address so one factory serves both sides
-  setSocketFactory(
-    webSocketFactory((url) => {
-      const u = Number(new URL(url).searchParams.get('u'))
-      return new WebSocket(url, {
-        headers: { Cookie: cookie[u] ?? '' },
-      }) as unknown as WebSocketLike
-    }),
-  )
+  platform().openSocket = webSocketFactory((url) => {
+    const u = Number(new URL(url).searchParams.get('u'))
+    return new WebSocket(url, {
+      headers: { Cookie: cookie[u] ?? '' },
+    }) as unknown as WebSocketLike
+  })
 })
 
 afterAll(async () => {
@@ -148,7 +149,8 @@ afterAll(async () => {
 })
 
 beforeEach(() => {
-  setStorageBackend(memoryBackend())
+  platform().storage = createStorage(memoryBackend())
+  platform().messages = memoryMessageStore()
   db.exec('DELETE FROM chat_inbox; DELETE FROM chat_messages')
   net.state.eatAcks = 0
 })
@@ -199,6 +201,7 @@ describe('$socket', () => {
 
     const restarted = client(ann)
     restarted.start(ann)
+    await restarted.ready
     expect(restarted.pending).toBe(2)
     await until(() => restarted.pending === 0)
     const stored = db.prepare('SELECT content FROM chat_messages ORDER BY id').pluck().all()

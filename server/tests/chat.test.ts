@@ -1,0 +1,184 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import WebSocket from 'ws'
+import { pinyinOf } from '../chatdata.ts'
+import { DEMO, startTestServer, type ApiClient, type Reply, type TestServer } from '../testing.ts'
+
+let server: TestServer
+beforeAll(async () => {
+  server = await startTestServer()
+})
+afterAll(() => server.close())
+
+async function signedIn(mobile: string): Promise<[ApiClient, Reply]> {
+  const c = server.client()
+  return [c, await c.login(mobile, DEMO.password)]
+}
+
+/** the records a fresh device of the client's user receives on its first sync */
+function firstSync(c: ApiClient): Promise<any[]> {
+  const cookie = [...c.cookies].map(([k, v]) => `${k}=${v}`).join('; ')
+  const ws = new WebSocket(`ws://127.0.0.1:${server.socketPort}`, {
+    headers: { Origin: c.origin, Cookie: cookie },
+  })
+  const records: any[] = []
+  let newest = -1
+  return new Promise((resolve, reject) => {
+    ws.on('open', () => ws.send(JSON.stringify({ frame: 'hello', since: 0 })))
+    ws.on('message', (data) => {
+      const f = JSON.parse(String(data))
+      if (f.frame === 'welcome') newest = f.seq
+      if (f.frame === 'msg') records.push(f.record)
+      if (f.frame === 'msg' && f.seq === newest) {
+        ws.close()
+        resolve(records)
+      }
+    })
+    ws.on('error', reject)
+  })
+}
+
+describe('names in Latin letters', () => {
+  it.each([
+    ['林知远', 'linzhiyuan'],
+    ['曾小贤', 'zengxiaoxian'],
+    ['单田芳', 'shantianfang'],
+    ['吕律师', 'lvlvshi'],
+    ['Amy 王', 'amywang'],
+    ['2号客户', '2haokehu'],
+    ['', ''],
+  ])('%s reads %s', (name, expected) => {
+    expect(pinyinOf(name)).toBe(expected)
+  })
+})
+
+describe('friend list', () => {
+  it('lists the service accounts first, then the other demo accounts with their pinyin', async () => {
+    const [c, me] = await signedIn(DEMO.ordinary)
+    const reply = await c.get('user.php?act=getMyFriend', { userid: me.id })
+    expect(reply.code).toBe(200)
+    const list = reply.data as Reply[]
+    expect(list.map((f) => [f.nickname, f.iskefu])).toEqual([
+      ['岚衡通客服', 1],
+      ['岚衡通官方', 2],
+      ['陈思雨', 0],
+      ['王浩然', 0],
+      ['赵启航', 0],
+    ])
+    expect(list[0]).toMatchObject({ pinyin: 'lanhengtongkefu', from: 'system' })
+    expect(list[2]).toMatchObject({ pinyin: 'chensiyu', from: 'friend', mark: '', istop: 0 })
+    expect(list[2].avatar).toBeTruthy()
+    for (const f of list) expect(f).not.toHaveProperty('mobile')
+  })
+
+  it('shows a remark in place of the nickname and files it by the remark', async () => {
+    const [c, me] = await signedIn(DEMO.standard)
+    const wang = server.db
+      .prepare('SELECT id FROM users WHERE mobile = ?')
+      .pluck()
+      .get(DEMO.professional)
+    server.db
+      .prepare("UPDATE friends SET remark = '阿浩' WHERE user_id = ? AND friend_id = ?")
+      .run(me.id, wang)
+    const list = (await c.get('user.php?act=getMyFriend')).data as Reply[]
+    expect(list.find((f) => f.id === wang)).toMatchObject({
+      nickname: '阿浩',
+      username: '王浩然',
+      mark: '阿浩',
+      pinyin: 'ahao',
+    })
+    expect(list[2].id).toBe(wang)
+  })
+
+  it('makes a new account a friend of the service accounts only', async () => {
+    const c = server.client()
+    const mobile = '13911112222'
+    await c.post('user.php?act=sendsms', { mobile, type: 'reg' })
+    const reg = await c.post('user.php?act=reg', {
+      mobile,
+      code: server.lastSmsCode(mobile),
+      password: 'abc12345',
+    })
+    expect(reg.code).toBe(200)
+    const list = (await c.get('user.php?act=getMyFriend', { userid: reg.data.id })).data as Reply[]
+    expect(list.map((f) => f.iskefu)).toEqual([1, 2])
+  })
+
+  it('needs a session and the session user', async () => {
+    expect((await server.client().get('user.php?act=getMyFriend')).code).toBe(401)
+    const [c, me] = await signedIn(DEMO.ordinary)
+    expect((await c.get('user.php?act=getMyFriend', { userid: me.id + 1 })).code).toBe(403)
+  })
+})
+
+describe('user detail', () => {
+  it('answers the public record with the viewer relation and never private fields', async () => {
+    const [c, me] = await signedIn(DEMO.ordinary)
+    const list = (await c.get('user.php?act=getMyFriend')).data as Reply[]
+    const chen = list.find((f) => f.nickname === '陈思雨')!
+    const reply = await c.get('user.php?act=userdetail', {
+      id: chen.id,
+      group_id: 0,
+      userid: me.id,
+    })
+    expect(reply.data).toMatchObject({
+      id: chen.id,
+      nickname: '陈思雨',
+      province: '广东省',
+      city: '深圳市',
+      isfriend: 1,
+      from: 'friend',
+      backlist: 0,
+    })
+    for (const key of ['mobile', 'name', 'password_hash', 'money1', 'money_cents', 'vip_expire'])
+      expect(reply.data).not.toHaveProperty(key)
+    const kefu = await c.get('user.php?act=userdetail', { id: list[0].id })
+    expect(kefu.data).toMatchObject({ iskefu: 1, from: 'system', isfriend: 1 })
+  })
+
+  it('gives the place in a shared group, and nothing of a group the viewer is not in', async () => {
+    const [c, me] = await signedIn(DEMO.ordinary)
+    const groups = (await c.get('group.php?act=getMyGroup', { userid: me.id })).data as Reply[]
+    const mine = groups.find((g) => g.owner === 1)!
+    const owned = await c.get('user.php?act=userdetail', { id: me.id, group_id: mine.id })
+    expect(owned.data).toMatchObject({ group_role: 2, muted_until: 0, isfriend: 0 })
+    const other = server.db
+      .prepare('INSERT INTO chat_groups (name, owner_id, created_at) VALUES (?, ?, 0)')
+      .run('别的部门', mine.owner_id === me.id ? me.id + 1 : me.id).lastInsertRowid
+    const outside = await c.get('user.php?act=userdetail', { id: me.id, group_id: Number(other) })
+    expect(outside.data).not.toHaveProperty('group_role')
+  })
+
+  it.each([
+    ['an unknown user', { id: 999999 }, 404],
+    ['a malformed id', { id: 'abc' }, 400],
+    ['another user as viewer', { id: 1, userid: 2 }, 403],
+  ])('refuses %s', async (_name, params, code) => {
+    const [c] = await signedIn(DEMO.agent)
+    expect((await c.get('user.php?act=userdetail', params)).code).toBe(code)
+  })
+})
+
+describe('seeded chat', () => {
+  it('puts every demo account in both legal departments with some other members', async () => {
+    const [c, me] = await signedIn(DEMO.agent)
+    const groups = (await c.get('group.php?act=getMyGroup', { userid: me.id })).data as Reply[]
+    expect(groups).toHaveLength(2)
+    for (const g of groups) {
+      expect(g).toMatchObject({ role: 0, owner: 0, no_speaking: 0, speaking_tips: '' })
+      expect(g.people_count).toBeGreaterThan(5)
+      expect(g.avatar).toMatch(/^http:\/\/.+\.svg$/)
+    }
+  })
+
+  it('gives a demo account a few conversations on its first sync', async () => {
+    const [c] = await signedIn(DEMO.ordinary)
+    const records = await firstSync(c)
+    const keys = new Set(records.map((r) => r.cache_key))
+    expect(keys.size).toBeGreaterThanOrEqual(5)
+    expect([...keys].filter((k) => k.startsWith('G'))).toHaveLength(2)
+    const times = records.map((r) => r.timestamp)
+    expect(times).toEqual([...times].sort((a, b) => a - b))
+    expect(records.some((r) => r.message.content.includes('<br>'))).toBe(true)
+  })
+})
