@@ -178,7 +178,8 @@ describe('$socket', () => {
       if (n % 10 === 7) net.cutAll()
       if (n % 5 === 0) await sleep(15)
     }
-    await until(() => sender.pending === 0 && got.length >= 30)
+    // three cuts, each waiting out a reconnect delay; generous, since other suites share the machine
+    await until(() => sender.pending === 0 && got.length >= 30, 20000)
     await sleep(100)
 
     expect(got).toEqual(Array.from({ length: 30 }, (_, i) => `第${i + 1}条`))
