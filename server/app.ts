@@ -66,6 +66,20 @@ function corsFor(origins: string[]) {
   }
 }
 
+/**
+ * A page of another site made this request (a form post, a link, a script): Fetch Metadata
+ * says so, or without it an Origin that is neither a client's nor this host's. Requests that
+ * carry neither come from no browser page (the phone's own HTTP, tools) and pass.
+ */
+function fromForeignSite(req: FastifyRequest, clientOrigins: Set<string>): boolean {
+  const site = req.headers['sec-fetch-site']
+  const origin = req.headers.origin
+  const known =
+    origin !== undefined && (clientOrigins.has(origin) || origin === `http://${req.headers.host}`)
+  if (site !== undefined) return site === 'cross-site' && !known
+  return origin !== undefined && !known
+}
+
 function listeningPort(app: FastifyInstance): number {
   return (app.server.address() as AddressInfo).port
 }
@@ -104,6 +118,7 @@ function buildApi(deps: OpDeps): FastifyInstance {
   })
 
   const shapeFor = (entry: OpEntry | undefined) => entry?.opts.errorShape ?? defaultErrorShape
+  const clientOrigins = new Set(options.clientOrigins)
 
   const dispatch = async (req: FastifyRequest, reply: FastifyReply) => {
     const script = scriptOf(req)
@@ -113,6 +128,8 @@ function buildApi(deps: OpDeps): FastifyInstance {
     if (!entry) {
       return registry.hasScript(script) ? shape(404, '未知的操作') : shape(404, '接口不存在')
     }
+    // the session cookie rides along on another site's links and forms: none of them may act
+    if (fromForeignSite(req, clientOrigins)) return shape(403, '请求来源不被允许')
     const userId = sessions.userIdForCookie(req.headers.cookie)
     const ctx = new OpContext(req, reply, mergeParams(req.query, req.body), userId, deps)
     try {

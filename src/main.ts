@@ -4,33 +4,10 @@ import App from './app/App.vue'
 import { createAppObject } from './app/appObject'
 import { jump, runHooks, startNavigator, topPage } from './app/navigator'
 import { action } from './chat'
-import { isNative } from './platform/native'
-import { runtime } from './platform/runtime'
-import { mirroredBackend, setStorageBackend } from './platform/storage'
-
-async function nativeStorage() {
-  const { Preferences } = await import('@capacitor/preferences')
-  return mirroredBackend({
-    async load() {
-      const { keys } = await Preferences.keys()
-      const entries = await Promise.all(
-        keys.map(async (key) => [key, (await Preferences.get({ key })).value ?? ''] as const),
-      )
-      return Object.fromEntries(entries)
-    },
-    write: (key, value) =>
-      value === null ? Preferences.remove({ key }) : Preferences.set({ key, value }),
-  })
-}
+import { choosePlatform, setPlatform } from './platform'
 
 async function boot() {
-  if (isNative()) {
-    try {
-      setStorageBackend(await nativeStorage())
-    } catch (error) {
-      console.error('durable storage unavailable, using the WebView storage', error)
-    }
-  }
+  const platform = setPlatform(await choosePlatform())
   const app = createApp(App)
   app.use(createPinia())
   app.config.globalProperties.$jump = jump
@@ -38,7 +15,7 @@ async function boot() {
 
   const appObject = createAppObject(action)
   appObject.launch()
-  runtime.onAppState((active) => {
+  platform.runtime.onAppState((active) => {
     const top = topPage()
     if (top?.loaded) runHooks(top, active ? 'show' : 'hide')
   })

@@ -43,18 +43,32 @@ function groupRecord(ctx: OpContext, g: GroupFullRow) {
   }
 }
 
+/** the session user's groups, newest first */
+export function myGroups(ctx: OpContext) {
+  return memberRows(ctx).map((g) => groupRecord(ctx, g))
+}
+
+/** one group as the session user, a member of it, sees it; undefined for anyone else */
+export function memberGroup(ctx: OpContext, groupId: number) {
+  const [row] = memberRows(ctx, groupId)
+  return row && groupRecord(ctx, row)
+}
+
+function memberRows(ctx: OpContext, groupId = 0): GroupFullRow[] {
+  return ctx.db
+    .prepare(
+      `SELECT ${GROUP_COLUMNS} FROM group_members m JOIN chat_groups g ON g.id = m.group_id
+       WHERE m.user_id = ? AND (? = 0 OR g.id = ?) ORDER BY g.created_at DESC, g.id DESC`,
+    )
+    .all(ctx.userId, groupId, groupId) as GroupFullRow[]
+}
+
 export default function chat(r: Registry) {
   r.op('user.php', 'getMyFriend', { auth: true, selfId: ['userid'] }, (ctx: OpContext) =>
     ctx.ok(friendList(ctx.db, ctx.userId)),
   )
 
-  r.op('group.php', 'getMyGroup', { auth: true, selfId: ['userid'] }, (ctx: OpContext) => {
-    const rows = ctx.db
-      .prepare(
-        `SELECT ${GROUP_COLUMNS} FROM group_members m JOIN chat_groups g ON g.id = m.group_id
-         WHERE m.user_id = ? ORDER BY g.created_at DESC, g.id DESC`,
-      )
-      .all(ctx.userId) as GroupFullRow[]
-    return ctx.ok(rows.map((g) => groupRecord(ctx, g)))
-  })
+  r.op('group.php', 'getMyGroup', { auth: true, selfId: ['userid'] }, (ctx: OpContext) =>
+    ctx.ok(myGroups(ctx)),
+  )
 }

@@ -13,14 +13,14 @@ const WEITUO_TYPES = [
 ]
 const MAX_PICTURES = 9
 
-/** The entrustment's pictures: paths of pictures this user uploaded, at most nine. */
-function pictures(ctx: OpContext): string[] {
+/** Pictures of a form (`pics`, joined by '|'): paths of pictures this user uploaded. */
+export function uploadedPictures(ctx: OpContext, max = MAX_PICTURES): string[] {
   const paths = ctx
     .optStr('pics', { max: 2000 })
     .split('|')
     .map((p) => p.trim())
     .filter(Boolean)
-  if (paths.length > MAX_PICTURES) ctx.fail(`最多上传${MAX_PICTURES}张图片`)
+  if (paths.length > max) ctx.fail(`最多上传${max}张图片`)
   const owned = ctx.db.prepare(
     "SELECT 1 FROM uploads WHERE path = ? AND user_id = ? AND kind = 'image'",
   )
@@ -48,7 +48,7 @@ export default function forms(r: Registry) {
     const low = ctx.cents('pricestart', '最低价')
     const high = ctx.cents('priceend', '最高价')
     if (low > high) ctx.fail('最低价不能高于最高价')
-    const pics = pictures(ctx)
+    const pics = uploadedPictures(ctx)
     const { lastInsertRowid } = ctx.db
       .prepare(
         `INSERT INTO entrustments

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { useFakePlatform } from '@/platform/fake'
-import { events } from '@/platform/events'
-import { getStorage } from '@/platform/storage'
+import { getStorage } from '@/library/storage'
 import { withQuery } from '@/platform/http'
 import { useSessionStore } from '@/library/store'
 import { createAppObject, msToNextMidnight, parsePushTap } from './appObject'
@@ -100,7 +99,7 @@ describe('app object', () => {
     fakes = useFakePlatform()
     fakes.http.reply('act=', { code: 200 })
     const seen: unknown[] = []
-    events.on('toChat', (p) => seen.push(p))
+    fakes.events.on('toChat', (p) => seen.push(p))
     createAppObject({ init() {} }).launch()
     fakes.push.arrive({ payload: 'x' })
     expect(getStorage('ispush')).toBe('')

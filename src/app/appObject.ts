@@ -3,13 +3,11 @@
  * check, tapped pushes and the midnight reset of the AI usage counter.
  */
 import { checkForUpdate } from './update'
-import { request } from '@/library/request'
+import { QUIET, request } from '@/library/request'
 import { storedUser } from '@/library/session'
 import { useSessionStore } from '@/library/store'
-import { events } from '@/platform/events'
-import { push } from '@/platform/push'
-import { runtime } from '@/platform/runtime'
-import { setStorage } from '@/platform/storage'
+import { setStorage } from '@/library/storage'
+import { platform } from '@/platform'
 
 export interface ChatStarter {
   init(): void
@@ -43,7 +41,7 @@ export function handlePushTap(message: unknown): void {
   const result = parsePushTap(message)
   setStorage('ispush', true)
   setStorage('pushmessage', result === undefined ? '' : result)
-  events.emit('toChat', result)
+  platform().events.emit('toChat', result)
 }
 
 export function createAppObject(chat: ChatStarter) {
@@ -60,33 +58,33 @@ export function createAppObject(chat: ChatStarter) {
   }
   arm()
 
-  const cid = () => push().clientId()
+  const cid = () => platform().push.clientId()
 
   function presence(online: boolean) {
-    if (online) push().clearNotifications()
-    void request
-      .silent()
-      .get('index.php?act=client_change', { cid: cid(), isonline: online ? 1 : 0 })
+    if (online) platform().push.clearNotifications()
+    void request.get('index.php?act=client_change', { cid: cid(), isonline: online ? 1 : 0 }, QUIET)
   }
 
   const app = {
     launch() {
       chat.init()
-      void runtime.lockPortrait()
+      void platform().runtime.lockPortrait()
       const user = storedUser()
       if (Number(user.id) > 0) {
-        void request
-          .silent()
-          .get('index.php?act=bindcid', { cid: cid(), userid: user.id, osname: runtime.osName() })
+        void request.get(
+          'index.php?act=bindcid',
+          { cid: cid(), userid: user.id, osname: platform().runtime.osName() },
+          QUIET,
+        )
       }
       updateTimer = setTimeout(() => void checkForUpdate(), 3000)
-      push().onReceive(() => {
+      platform().push.onReceive(() => {
         // an arriving push changes nothing until the user taps it
       })
-      push().onTap(handlePushTap)
+      platform().push.onTap(handlePushTap)
       // the show hook also runs right after launch
       app.show()
-      runtime.onAppState((active) => (active ? app.show() : app.hide()))
+      platform().runtime.onAppState((active) => (active ? app.show() : app.hide()))
     },
     show: () => presence(true),
     hide: () => presence(false),

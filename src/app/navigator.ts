@@ -8,8 +8,7 @@ import { markRaw, reactive, type Component } from 'vue'
 import { createMemoryHistory, createWebHistory, type RouterHistory } from 'vue-router'
 import { DEFAULT_TITLE, ENTRY_PAGE, HOME_TAB, findPage } from './pages'
 import type { PageDef, Query } from './pageTypes'
-import { toast } from '@/platform/ui'
-import { runtime } from '@/platform/runtime'
+import { platform } from '@/platform'
 
 type Hook = (...args: any[]) => void
 
@@ -115,7 +114,7 @@ async function makeEntry(url: string, root = false): Promise<PageEntry | null> {
   const { path, query } = resolveUrl(url)
   const def = findPage(path)
   if (!def) {
-    toast('页面不存在')
+    platform().ui.toast('页面不存在')
     return null
   }
   let component: Component
@@ -123,7 +122,7 @@ async function makeEntry(url: string, root = false): Promise<PageEntry | null> {
     component = (await def.component()).default
   } catch (error) {
     console.error(`loading ${path}:`, error)
-    toast('页面加载失败，请检查网络')
+    platform().ui.toast('页面加载失败，请检查网络')
     return null
   }
   return reactive({
@@ -280,7 +279,7 @@ export function navigateBack(delta = 1): Promise<void> {
   return serial(async () => {
     if (atRoot()) {
       const top = topPage()
-      if (top?.def.isQuit) runtime.exitApp()
+      if (top?.def.isQuit) platform().runtime.exitApp()
       else if (top) await switchTabNow('/' + HOME_TAB)
       return
     }
@@ -320,7 +319,7 @@ function onHistoryMove(to: string, delta: number) {
       // back past the first page: stay, as a phone app would (the back key leaves the app)
       const top = topPage()
       if (top) history?.push(top.fullPath, state(nav.stack.length) as never)
-      if (top?.def.isQuit) runtime.exitApp()
+      if (top?.def.isQuit) platform().runtime.exitApp()
     }
     settle()
   } else if (delta > 0) {
@@ -334,7 +333,7 @@ function onHistoryMove(to: string, delta: number) {
 export function startNavigator(options: { memory?: boolean; url?: string } = {}) {
   history = options.memory ? createMemoryHistory() : createWebHistory()
   history.listen((to, _from, info) => onHistoryMove(to, info.delta))
-  runtime.onBackButton(() => void navigateBack())
+  platform().runtime.onBackButton(() => void navigateBack())
   const start = options.url ?? (options.memory ? '/' : location.pathname + location.search)
   const { path } = resolveUrl(start, null)
   const target = path === '' || path === 'index.html' || !findPage(path) ? '/' + ENTRY_PAGE : start

@@ -1,27 +1,26 @@
 /** The version check, at start-up and by hand from the settings page. */
 import { api } from '@/library/api'
-import { runtime } from '@/platform/runtime'
-import { modal, toast } from '@/platform/ui'
+import { platform } from '@/platform'
 
 export async function checkForUpdate(options: { manual?: boolean } = {}): Promise<void> {
   let version: string
   try {
-    version = await runtime.appVersion()
+    version = await platform().runtime.appVersion()
   } catch {
     return
   }
-  const reply = await api.update({ version, osname: runtime.osName() }, !options.manual)
+  const reply = await api.update({ version, osname: platform().runtime.osName() }, !options.manual)
   const data = reply && typeof reply.data === 'object' && reply.data ? reply.data : {}
   if (Number(data.status) === 1) {
-    const confirmed = await modal({
+    const confirmed = await platform().ui.modal({
       title: '更新提示',
       content: String(data.content ?? ''),
       cancelText: '下次再说',
       confirmText: '立即更新',
     })
     // only web addresses go to the system; anything else is not ours to open
-    if (confirmed) runtime.openUrl(String(data.downurl ?? ''))
+    if (confirmed) platform().runtime.openUrl(String(data.downurl ?? ''))
   } else if (options.manual && !reply.failed) {
-    toast('当前已是最新版本', { duration: 2000 })
+    platform().ui.toast('当前已是最新版本', { duration: 2000 })
   }
 }

@@ -4,13 +4,12 @@
  */
 import { navigateTo } from '@/app/navigator'
 import { fullTimestamp } from '@/library/helper'
-import { request } from '@/library/request'
+import { isOk, request } from '@/library/request'
 import { currentUserId, same, storedUser } from '@/library/session'
-import { push } from '@/platform/push'
-import { getStorage, setStorage } from '@/platform/storage'
-import { modal } from '@/platform/ui'
+import { getStorage, setStorage } from '@/library/storage'
 import { socket } from './socket'
 import { useChatStore } from './store'
+import { platform } from '@/platform'
 
 export const LOGIN_PAGE = '/pages/login/index'
 export const PROFILE_PAGE = '/pages/mine/profile'
@@ -26,7 +25,7 @@ function fetchSystem(uid: number): void {
     .get('index.php?act=system', { userid: uid })
     .then((res) => {
       const data = res?.data
-      if (res && res.code == 200 && data && typeof data === 'object' && !Array.isArray(data)) {
+      if (isOk(res) && data && typeof data === 'object' && !Array.isArray(data)) {
         setStorage('system', data)
       } else if (systemFetchedFor === uid) {
         systemFetchedFor = 0
@@ -167,7 +166,8 @@ function timestampToTime(seconds: unknown): string {
 }
 
 function openAfterConfirm(content: string, confirmText: string, page: string, path: unknown): void {
-  modal({ title: '提示', content, showCancel: true, cancelText: '取消', confirmText })
+  platform()
+    .ui.modal({ title: '提示', content, showCancel: true, cancelText: '取消', confirmText })
     .then((confirmed) => {
       if (!confirmed) return
       if (typeof path === 'string' && path !== '') setStorage('gourl', path)
@@ -204,9 +204,9 @@ function check_userlock(): 0 | 1 {
   } catch {
     return 1
   }
-  modal({ title: '提示', content: LOCKED_TEXT, showCancel: false, confirmText: '我知道了' }).catch(
-    () => {},
-  )
+  platform()
+    .ui.modal({ title: '提示', content: LOCKED_TEXT, showCancel: false, confirmText: '我知道了' })
+    .catch(() => {})
   return 0
 }
 
@@ -215,7 +215,7 @@ function quitcid(): void {
   try {
     request
       .setWait(false)
-      .get('index.php?act=quitcid', { cid: push().clientId() })
+      .get('index.php?act=quitcid', { cid: platform().push.clientId() })
       .catch(() => {})
   } catch (error) {
     console.warn('quitcid:', error)

@@ -1,9 +1,8 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { config } from '@/library/config'
-import { useFakePlatform } from '@/platform/fake'
-import { fakeSocketServer, setSocketFactory } from '@/platform/socket'
-import { getStorage, setStorage } from '@/platform/storage'
+import { fakeSocketServer, useFakePlatform } from '@/platform/fake'
+import { getStorage, setStorage } from '@/library/storage'
 
 const opened: string[] = []
 vi.mock('@/app/navigator', () => ({
@@ -73,7 +72,7 @@ describe('chat lookups', () => {
   })
 
   it('lookup_user without a stored friend list knows nobody', () => {
-    setStorage('7_frienddata', 'garbage')
+    fake.platform.storage.set('7_frienddata', 'garbage')
     expect(lookup_user(3).nickname).toBe('未知用户')
   })
 
@@ -245,7 +244,7 @@ describe('$action.init and the indicators', () => {
   let server: ReturnType<typeof fakeSocketServer>
   beforeEach(() => {
     server = fakeSocketServer()
-    setSocketFactory(server.factory)
+    fake.platform.openSocket = server.factory
   })
   const systemCalls = () => fake.http.requests.filter((r) => r.url.includes('act=system')).length
 
@@ -277,7 +276,7 @@ describe('$action.init and the indicators', () => {
     action.init()
     await vi.waitFor(() => expect(systemCalls()).toBe(1))
     await new Promise((r) => setTimeout(r, 0))
-    expect(getStorage('system').admin_nickname).toBe('岚衡通助手')
+    expect(getStorage('system')).toMatchObject({ admin_nickname: '岚衡通助手' })
     action.init()
     expect(systemCalls()).toBe(2)
   })
@@ -285,7 +284,7 @@ describe('$action.init and the indicators', () => {
   it('setStatusTips sums the unread counts and the moments notices', () => {
     signIn()
     fake.http.reply('act=system', { code: 200, data: {} })
-    setStorage('7_chat_msglist', [
+    fake.platform.storage.set('7_chat_msglist', [
       { key: '7_chat_U3', msg: { unread: 2 } },
       { key: '7_chat_U4', msg: { unread: '5' } },
       { key: '7_chat_U5', msg: { unread: 9, none: 1 } },

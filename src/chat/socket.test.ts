@@ -5,8 +5,10 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import WebSocket, { WebSocketServer } from 'ws'
-import { setSocketFactory, webSocketFactory, type WebSocketLike } from '@/platform/socket'
-import { getStorage, memoryBackend, setStorageBackend } from '@/platform/storage'
+import { getStorage } from '@/library/storage'
+import { platform } from '@/platform'
+import { webSocketFactory, type WebSocketLike } from '@/platform/socket'
+import { createStorage, memoryBackend } from '@/platform/storage'
 import { backoffDelay, ChatSocket, type SocketOptions } from './socket'
 
 // the development server is outside the app's type project, so it is loaded by path at run time
@@ -130,14 +132,12 @@ beforeAll(async () => {
   })
   net = await relay(chatServer.port)
   // the connecting user is named in the address so one factory serves both sides
-  setSocketFactory(
-    webSocketFactory((url) => {
-      const u = Number(new URL(url).searchParams.get('u'))
-      return new WebSocket(url, {
-        headers: { Cookie: cookie[u] ?? '' },
-      }) as unknown as WebSocketLike
-    }),
-  )
+  platform().openSocket = webSocketFactory((url) => {
+    const u = Number(new URL(url).searchParams.get('u'))
+    return new WebSocket(url, {
+      headers: { Cookie: cookie[u] ?? '' },
+    }) as unknown as WebSocketLike
+  })
 })
 
 afterAll(async () => {
@@ -148,7 +148,7 @@ afterAll(async () => {
 })
 
 beforeEach(() => {
-  setStorageBackend(memoryBackend())
+  platform().storage = createStorage(memoryBackend())
   db.exec('DELETE FROM chat_inbox; DELETE FROM chat_messages')
   net.state.eatAcks = 0
 })

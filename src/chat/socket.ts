@@ -5,8 +5,9 @@
  */
 import { config } from '@/library/config'
 import { currentUserId } from '@/library/session'
-import { openSocket, type SocketLink } from '@/platform/socket'
-import { getStorage, setStorage } from '@/platform/storage'
+import { type SocketLink } from '@/platform/socket'
+import { getStorage, setStorage } from '@/library/storage'
+import { platform } from '@/platform'
 
 export type ChatRecord = Record<string, any>
 
@@ -182,7 +183,7 @@ export class ChatSocket {
     if (this.open) this.transmit(entry.frame)
   }
 
-  private key(suffix: 'seq' | 'outbox'): string {
+  private key<S extends 'seq' | 'outbox'>(suffix: S): `${number}_socket_${S}` {
     return `${this.userId}_socket_${suffix}`
   }
 
@@ -222,7 +223,7 @@ export class ChatSocket {
     } catch {
       url = ''
     }
-    this.link = openSocket(url, {
+    this.link = platform().openSocket(url, {
       onOpen: () => {
         if (!live()) return
         this.clear('connect')

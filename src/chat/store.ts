@@ -8,7 +8,7 @@ import { ref } from 'vue'
 import { config, pictureUrl } from '@/library/config'
 import { fullTimestamp } from '@/library/helper'
 import { currentUserId, same } from '@/library/session'
-import { getStorage } from '@/platform/storage'
+import { getStorage } from '@/library/storage'
 
 export interface Identity {
   id: any

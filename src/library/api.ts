@@ -1,6 +1,6 @@
 /** Named operations on the request client. */
 import type { Params } from '@/platform/http'
-import { request, type Reply } from './request'
+import { QUIET, request, type Reply } from './request'
 
 const get = (path: string) => (params: Params) => request.get(path, params)
 
@@ -9,7 +9,7 @@ export const api = {
    *  and at start-up (`quiet`) a failure is not reported either */
   update: (params: Params, quiet = true): Promise<Reply> =>
     quiet
-      ? request.silent().get('index.php?act=update', params)
+      ? request.get('index.php?act=update', params, QUIET)
       : request.setWait(false).get('index.php?act=update', params),
   /** `id`, `type` ("qr_user" | "qr_group") → data: the picture's address or path */
   getMyQrcodeCard: get('index.php?act=getMyQrcodeCard'),

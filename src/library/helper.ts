@@ -1,8 +1,8 @@
 /** Upload and date helpers shared by the pages. */
 import { config } from './config'
 import { parseReply } from './request'
-import { http, HttpError, type Params } from '@/platform/http'
-import { modal } from '@/platform/ui'
+import { HttpError, type Params } from '@/platform/http'
+import { platform } from '@/platform'
 
 export function uploadOperation(kind: string): string {
   if (kind === 'images' || kind === 'avatar') return 'upload.php?act=uploadImage'
@@ -27,7 +27,7 @@ export function uploadFiles(
   const uploads = paths.map(async (filePath, index) => {
     let text: string
     try {
-      const res = await http.upload({
+      const res = await platform().http.upload({
         url,
         filePath,
         name: 'file',
@@ -38,13 +38,13 @@ export function uploadFiles(
       text = res.text
     } catch (error) {
       const message = error instanceof HttpError ? error.message : '上传失败，请稍后重试'
-      void modal({ content: message, showCancel: false })
+      void platform().ui.modal({ content: message, showCancel: false })
       throw undefined
     }
     const reply = parseReply(text)
     if (reply && reply.uploaded === true) return config.imgUri + String(reply.url ?? '')
     const refusal = reply?.message ? String(reply.message) : '上传失败，服务器返回数据异常'
-    void modal({ content: refusal, showCancel: false })
+    void platform().ui.modal({ content: refusal, showCancel: false })
     throw undefined
   })
   return Promise.all(uploads).then((results) => {

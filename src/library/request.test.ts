@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { useFakePlatform } from '@/platform/fake'
 import { HttpError } from '@/platform/http'
-import { RequestClient } from './request'
+import { isOk, RequestClient } from './request'
 
 describe('request client', () => {
   let fakes: ReturnType<typeof useFakePlatform>
@@ -65,8 +65,38 @@ describe('request client', () => {
 
   it('reports nothing for background calls', async () => {
     fakes.http.reply('x.php', 'not json')
-    await expect(client.silent().get('x.php')).resolves.toMatchObject({ failed: true })
+    await expect(client.get('x.php', {}, { wait: false, report: false })).resolves.toMatchObject({
+      failed: true,
+    })
     expect(fakes.ui.toasts).toEqual([])
     expect(fakes.ui.loading).toBe(0)
+  })
+
+  it.each([
+    [{}, 1, 1],
+    [{ wait: false }, 0, 1],
+    [{ report: false }, 1, 0],
+    [{ wait: false, report: false }, 0, 0],
+  ])(
+    'with options %j shows the indicator %d and the failure %d times',
+    async (options, wait, shown) => {
+      fakes.http.reply('x.php', 'not json')
+      const call = client.post('x.php', {}, options)
+      expect(fakes.ui.loading).toBe(wait)
+      await call
+      expect(fakes.ui.toasts).toHaveLength(shown)
+    },
+  )
+})
+
+describe('isOk', () => {
+  it.each([
+    [{ code: 200 }, true],
+    [{ code: '200' }, true],
+    [{ code: 400 }, false],
+    [{ code: -1, failed: true }, false],
+    [null, false],
+  ])('%j → %s', (reply, ok) => {
+    expect(isOk(reply)).toBe(ok)
   })
 })

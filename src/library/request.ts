@@ -4,8 +4,8 @@
  * as a failure reply, so pages never see a rejection and never cache a failure.
  */
 import { config } from './config'
-import { http, HttpError, type Params } from '@/platform/http'
-import { hideLoading, showLoading, toast } from '@/platform/ui'
+import { platform } from '@/platform'
+import { HttpError, type Params } from '@/platform/http'
 
 export interface Reply {
   code: number | string
@@ -19,56 +19,60 @@ export function isFailed(reply: Reply): boolean {
   return reply.failed === true
 }
 
+/** per-call choices; both default to true */
+export interface RequestOptions {
+  /** show the shared waiting indicator while the call runs */
+  wait?: boolean
+  /** show a toast when the call fails (transport, time-out, a body that is not JSON) */
+  report?: boolean
+}
+
+/** background calls: no indicator and nothing shown on failure */
+export const QUIET: Readonly<RequestOptions> = Object.freeze({ wait: false, report: false })
+
+/** the server's success code */
+export function isOk(reply: { code?: unknown } | null | undefined): boolean {
+  return !!reply && Number(reply.code) === 200
+}
+
 export class RequestClient {
   /** requests in flight that asked for the waiting indicator */
   private waiting = 0
-  private showWait = true
-  showError = true
   inFlight = 0
 
   constructor(public baseUri: string) {}
 
-  setWait(flag: boolean): this {
-    this.showWait = flag
-    return this
-  }
-
-  get(path: string, params: Params = {}): Promise<Reply> {
-    return this.send('GET', path, params, this.takeWait(), this.showError)
-  }
-
-  post(path: string, params: Params = {}): Promise<Reply> {
-    return this.send('POST', path, params, this.takeWait(), this.showError)
-  }
-
-  /** the flag holds for the next request only, so one caller's choice never leaks into another's */
-  private takeWait(): boolean {
-    const wait = this.showWait
-    this.showWait = true
-    return wait
-  }
-
-  /** background reports: no indicator and nothing shown on failure, for this call only */
-  silent() {
+  /** the next call with or without the waiting indicator; the choice belongs to that call only */
+  setWait(flag: boolean) {
     return {
-      get: (path: string, params: Params = {}) => this.send('GET', path, params, false, false),
-      post: (path: string, params: Params = {}) => this.send('POST', path, params, false, false),
+      get: (path: string, params: Params = {}, options: RequestOptions = {}) =>
+        this.get(path, params, { wait: flag, ...options }),
+      post: (path: string, params: Params = {}, options: RequestOptions = {}) =>
+        this.post(path, params, { wait: flag, ...options }),
     }
+  }
+
+  get(path: string, params: Params = {}, options: RequestOptions = {}): Promise<Reply> {
+    return this.send('GET', path, params, options)
+  }
+
+  post(path: string, params: Params = {}, options: RequestOptions = {}): Promise<Reply> {
+    return this.send('POST', path, params, options)
   }
 
   private async send(
     method: 'GET' | 'POST',
     path: string,
     params: Params,
-    wait: boolean,
-    showError: boolean,
+    { wait = true, report: showError = true }: RequestOptions,
   ): Promise<Reply> {
+    const { ui, http } = platform()
     const report = (text: string) => {
       // the toast takes the place of a shared loading indicator still up for other requests
-      if (showError) toast(text, { duration: 2000 })
+      if (showError) ui.toast(text, { duration: 2000 })
     }
     this.inFlight++
-    if (wait && this.waiting++ === 0) showLoading()
+    if (wait && this.waiting++ === 0) ui.showLoading()
     try {
       const res = await http.request({
         url: this.baseUri + path,
@@ -88,7 +92,7 @@ export class RequestClient {
     } finally {
       this.inFlight--
       // the indicator is shared: it goes away with the last waiting request
-      if (wait && --this.waiting === 0) hideLoading()
+      if (wait && --this.waiting === 0) ui.hideLoading()
     }
   }
 }

@@ -1,5 +1,5 @@
 /** The session: signed in exactly when `access_token` compares as a number greater than 0. */
-import { getStorage } from '@/platform/storage'
+import { getStorage } from '@/library/storage'
 
 export function isSignedIn(token: unknown = getStorage('access_token')): boolean {
   if (token === null || token === undefined || typeof token === 'boolean') return false

@@ -1,7 +1,7 @@
 /** The session store: the user record last handed over and today's AI answer count. */
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
-import { setStorage } from '@/platform/storage'
+import { setStorage } from '@/library/storage'
 
 export interface UserRecord {
   id: number | string

@@ -1,8 +1,8 @@
 /** Refreshing the signed-in user's record, as the account pages do on every show. */
-import { request } from './request'
+import { isOk, request } from './request'
 import { currentUserId } from './session'
 import { useSessionStore, type UserRecord } from './store'
-import { setStorage } from '@/platform/storage'
+import { setStorage } from '@/library/storage'
 
 /** fetches `user.php?act=userinfo`; stores and returns the record, or null leaving storage as it was */
 export async function refreshUserInfo(): Promise<UserRecord | null> {
@@ -10,8 +10,7 @@ export async function refreshUserInfo(): Promise<UserRecord | null> {
   if (!id) return null
   const reply = await request.setWait(false).post('user.php?act=userinfo', { id })
   const user = reply.data
-  if (Number(reply.code) !== 200 || !user || typeof user !== 'object' || Array.isArray(user))
-    return null
+  if (!isOk(reply) || !user || typeof user !== 'object' || Array.isArray(user)) return null
   setStorage('userInfo', user)
   try {
     useSessionStore().update_userinfo(user as UserRecord)

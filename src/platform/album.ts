@@ -3,8 +3,8 @@
  * build. Resolves false when the picture could not be fetched or kept; it never throws.
  */
 import { config } from '@/library/config'
-import { http } from './http'
-import { isNative } from './native'
+import { base64Of, downloadBlob } from './blobs'
+import { platform } from './platform'
 import { isWebAddress } from './runtime'
 
 export interface AlbumService {
@@ -26,7 +26,7 @@ function pictureName(blob: Blob): string {
 async function fetchPicture(url: string): Promise<Blob | null> {
   if (!url.startsWith('blob:') && !isWebAddress(url)) return null
   try {
-    const res = await http.download({ url, timeout: config.timeout })
+    const res = await platform().http.download({ url, timeout: config.timeout })
     if (res.status < 200 || res.status >= 300) return null
     const blob = res.blob
     // a page of error text is not a picture
@@ -36,15 +36,6 @@ async function fetchPicture(url: string): Promise<Blob | null> {
   } catch {
     return null
   }
-}
-
-function base64Of(blob: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader()
-    reader.onload = () => resolve(String(reader.result).replace(/^data:[^,]*,/, ''))
-    reader.onerror = () => reject(reader.error)
-    reader.readAsDataURL(blob)
-  })
 }
 
 async function saveOnPhone(blob: Blob): Promise<boolean> {
@@ -62,53 +53,15 @@ async function saveOnPhone(blob: Blob): Promise<boolean> {
   }
 }
 
-function download(blob: Blob): boolean {
-  try {
-    const href = URL.createObjectURL(blob)
-    const link = document.createElement('a')
-    link.href = href
-    link.download = pictureName(blob)
-    document.body.appendChild(link)
-    link.click()
-    link.remove()
-    setTimeout(() => URL.revokeObjectURL(href), 10000)
-    return true
-  } catch {
-    return false
-  }
-}
-
-export const webAlbum: AlbumService = {
-  async saveImageToPhotosAlbum(url) {
-    const blob = await fetchPicture(String(url ?? '').trim())
-    if (!blob) return false
-    return isNative() ? saveOnPhone(blob) : download(blob)
-  },
-}
-
-export interface FakeAlbum extends AlbumService {
-  saved: string[]
-  /** answer of the next saves */
-  succeed: boolean
-}
-
-export function fakeAlbum(): FakeAlbum {
-  const album: FakeAlbum = {
-    saved: [],
-    succeed: true,
+function album(keep: (blob: Blob) => Promise<boolean>): AlbumService {
+  return {
     async saveImageToPhotosAlbum(url) {
-      if (!album.succeed) return false
-      album.saved.push(url)
-      return true
+      const blob = await fetchPicture(String(url ?? '').trim())
+      return blob ? keep(blob) : false
     },
   }
-  return album
 }
 
-let impl: AlbumService = webAlbum
+export const webAlbum = album(async (blob) => downloadBlob(blob, pictureName(blob)) !== '')
 
-export function setAlbum(next: AlbumService): void {
-  impl = next
-}
-
-export const saveImageToPhotosAlbum = (url: string) => impl.saveImageToPhotosAlbum(url)
+export const nativeAlbum = album(saveOnPhone)

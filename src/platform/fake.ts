@@ -1,17 +1,23 @@
-/** In-memory stand-ins for the platform services, for tests. */
-import { events } from './events'
+/** In-memory stand-ins for the platform services, for tests only. */
+import type { AlbumService } from './album'
+import { createEvents } from './events'
+import { safeFileName, type Downloaded, type FileService } from './files'
+import type { HttpRequest, HttpResponse, HttpService, UploadRequest } from './http'
 import {
-  setHttp,
-  type HttpRequest,
-  type HttpResponse,
-  type HttpService,
-  type UploadRequest,
-} from './http'
-import { setPush, type PushService } from './push'
-import { isWebAddress, setRuntime, type RuntimeService } from './runtime'
-import { fakeSocketServer, setSocketFactory } from './socket'
-import { memoryBackend, setStorageBackend, setStorageFailureHandler } from './storage'
-import { setUi, type ModalOptions, type UiService } from './ui'
+  MediaError,
+  UNREADABLE,
+  type ChooseOptions,
+  type MediaService,
+  type PickedImage,
+} from './media'
+import type { PaymentRequest, PaymentResult, PaymentService } from './payment'
+import { dialNumber, type PhoneService } from './phone'
+import { setPlatform, type Platform } from './platform'
+import type { PushService } from './push'
+import { isWebAddress, type RuntimeService } from './runtime'
+import type { SocketFactory, SocketHandlers, SocketLink } from './socket'
+import { createStorage, memoryBackend } from './storage'
+import type { ModalOptions, UiService } from './ui'
 
 export interface FakeUi extends UiService {
   toasts: string[]
@@ -136,7 +142,211 @@ export function fakePush(): FakePush {
   return p
 }
 
-/** installs fresh fakes for every platform service and returns them */
+export interface FakeMedia extends MediaService {
+  /** answers for the next picks, oldest first; an empty pick when none is queued */
+  picks: PickedImage[][]
+  chosen: ChooseOptions[]
+  compressed: { path: string; quality: number }[]
+  previews: { urls: string[]; current: number }[]
+  /** paths whose compression fails as an undecodable picture does */
+  undecodable: Set<string>
+}
+
+let fakeSeq = 0
+
+export function fakeImage(size: number, type = 'image/jpeg', name?: string): PickedImage {
+  fakeSeq++
+  return { path: `blob:fake/${fakeSeq}`, size, type, name: name ?? `image${fakeSeq}.jpg` }
+}
+
+export function fakeMedia(): FakeMedia {
+  const fake: FakeMedia = {
+    picks: [],
+    chosen: [],
+    compressed: [],
+    previews: [],
+    undecodable: new Set(),
+    async chooseImages(options) {
+      fake.chosen.push(options)
+      return (fake.picks.shift() ?? []).slice(0, options.count)
+    },
+    async compressImage(path, quality) {
+      fake.compressed.push({ path, quality })
+      if (fake.undecodable.has(path)) throw new MediaError(UNREADABLE)
+      return { path: `${path}#q${quality}`, size: 1024, type: 'image/jpeg', name: 'compressed.jpg' }
+    },
+    previewImages(urls, current) {
+      fake.previews.push({ urls: [...urls], current })
+    },
+  }
+  return fake
+}
+
+export interface FakeFiles extends FileService {
+  /** answers of the next downloads; status 200 with a small file when none is queued */
+  downloads: (Downloaded & { progress?: number[] })[]
+  downloaded: string[]
+  saved: { name: string; size: number }[]
+  opened: string[]
+  /** false: the next saves fail */
+  canSave: boolean
+}
+
+export function fakeFiles(): FakeFiles {
+  const fake: FakeFiles = {
+    downloads: [],
+    downloaded: [],
+    saved: [],
+    opened: [],
+    canSave: true,
+    async download(url, onProgress) {
+      fake.downloaded.push(url)
+      const next = fake.downloads.shift() ?? {
+        status: 200,
+        blob: new Blob(['file']),
+        progress: [50, 100],
+      }
+      for (const p of next.progress ?? []) onProgress?.(p)
+      return { status: next.status, blob: next.blob }
+    },
+    async save(blob, name) {
+      if (!fake.canSave) return ''
+      fake.saved.push({ name, size: blob.size })
+      return `/saved/${safeFileName(name)}`
+    },
+    async open(path) {
+      fake.opened.push(path)
+      return true
+    },
+  }
+  return fake
+}
+
+export interface FakePayment extends PaymentService {
+  providers: string[]
+  requests: PaymentRequest[]
+  /** answers of the next payments; a success with an empty raw result when none is queued */
+  results: PaymentResult[]
+  /** makes the provider query itself fail */
+  providerFails: boolean
+}
+
+export function fakePayment(): FakePayment {
+  const fake: FakePayment = {
+    providers: ['alipay'],
+    requests: [],
+    results: [],
+    providerFails: false,
+    async getProvider(service) {
+      if (fake.providerFails) throw new Error('provider query failed')
+      return service === 'payment' ? [...fake.providers] : []
+    },
+    async requestPayment(req) {
+      fake.requests.push(req)
+      return fake.results.shift() ?? { status: 'success', rawdata: '{}' }
+    },
+  }
+  return fake
+}
+
+export interface FakePhone extends PhoneService {
+  calls: string[]
+}
+
+export function fakePhone(): FakePhone {
+  const phone: FakePhone = {
+    calls: [],
+    makePhoneCall(number) {
+      const digits = dialNumber(number)
+      if (!digits) return false
+      phone.calls.push(digits)
+      return true
+    },
+  }
+  return phone
+}
+
+export interface FakeAlbum extends AlbumService {
+  saved: string[]
+  /** answer of the next saves */
+  succeed: boolean
+}
+
+export function fakeAlbum(): FakeAlbum {
+  const album: FakeAlbum = {
+    saved: [],
+    succeed: true,
+    async saveImageToPhotosAlbum(url) {
+      if (!album.succeed) return false
+      album.saved.push(url)
+      return true
+    },
+  }
+  return album
+}
+
+/** An in-memory chat server for page tests: opens at once, acknowledges every record, answers pings. */
+export interface FakeSocketServer {
+  factory: SocketFactory
+  /** records received, in order */
+  records: Record<string, any>[]
+  /** links opened so far */
+  opened: number
+  /** hands a message record to every open link */
+  deliver(record: Record<string, any>): void
+  /** drops every open link as a lost network would */
+  drop(): void
+}
+
+export function fakeSocketServer(): FakeSocketServer {
+  const open = new Map<SocketLink, SocketHandlers>()
+  let seq = 0
+  const server: FakeSocketServer = {
+    records: [],
+    opened: 0,
+    factory(_url, handlers) {
+      let alive = true
+      const reply = (frame: object) =>
+        queueMicrotask(() => alive && handlers.onMessage(JSON.stringify(frame)))
+      const link: SocketLink = {
+        send(text) {
+          if (!alive || !open.has(link)) return false
+          const frame = JSON.parse(text)
+          if (frame.frame === 'hello') reply({ frame: 'welcome', seq })
+          if (frame.frame === 'ping') reply({ frame: 'pong', t: frame.t })
+          if (frame.frame === 'rec') {
+            server.records.push(frame.record)
+            reply({ frame: 'ack', id: frame.id, ok: true, msg_id: String(++seq), seq })
+          }
+          return true
+        },
+        close(code = 1000, reason = '') {
+          if (!alive) return
+          alive = false
+          open.delete(link)
+          handlers.onClose(code, reason)
+        },
+      }
+      queueMicrotask(() => {
+        if (!alive) return
+        open.set(link, handlers)
+        server.opened++
+        handlers.onOpen()
+      })
+      return link
+    },
+    deliver(record) {
+      const frame = JSON.stringify({ frame: 'msg', seq: ++seq, record })
+      for (const handlers of open.values()) handlers.onMessage(frame)
+    },
+    drop() {
+      for (const link of [...open.keys()]) link.close(1006, '')
+    },
+  }
+  return server
+}
+
+/** installs a platform of fresh fakes and returns them */
 export function useFakePlatform(
   options: { storage?: Record<string, unknown>; quota?: number } = {},
 ) {
@@ -145,19 +355,35 @@ export function useFakePlatform(
   )
   const storage = memoryBackend(initial, options.quota)
   const storageFailures: string[] = []
-  setStorageBackend(storage)
-  setStorageFailureHandler((key) => storageFailures.push(key))
-  const ui = fakeUi()
-  const http = fakeHttp()
-  const runtime = fakeRuntime()
-  const push = fakePush()
-  setUi(ui)
-  setHttp(http)
-  setRuntime(runtime)
-  setPush(push)
-  // page tests never reach for a real chat socket
-  const socket = fakeSocketServer()
-  setSocketFactory(socket.factory)
-  events.clear()
-  return { storage, storageFailures, ui, http, runtime, push, socket }
+  const fakes = {
+    storage,
+    storageFailures,
+    ui: fakeUi(),
+    http: fakeHttp(),
+    runtime: fakeRuntime(),
+    push: fakePush(),
+    // page tests never reach for a real chat socket
+    socket: fakeSocketServer(),
+    media: fakeMedia(),
+    files: fakeFiles(),
+    payment: fakePayment(),
+    phone: fakePhone(),
+    album: fakeAlbum(),
+    events: createEvents(),
+  }
+  const installed: Platform = setPlatform({
+    storage: createStorage(storage, (key) => storageFailures.push(key)),
+    http: fakes.http,
+    openSocket: fakes.socket.factory,
+    ui: fakes.ui,
+    runtime: fakes.runtime,
+    media: fakes.media,
+    files: fakes.files,
+    payment: fakes.payment,
+    phone: fakes.phone,
+    album: fakes.album,
+    push: fakes.push,
+    events: fakes.events,
+  })
+  return { ...fakes, platform: installed }
 }

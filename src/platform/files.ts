@@ -6,8 +6,8 @@
  */
 import { Capacitor, registerPlugin } from '@capacitor/core'
 import { config } from '@/library/config'
-import { http } from './http'
-import { isNative } from './native'
+import { base64Of, downloadBlob } from './blobs'
+import { platform } from './platform'
 import { isWebAddress } from './runtime'
 
 export interface Downloaded {
@@ -63,21 +63,11 @@ export function mimeOf(name: string): string {
 async function download(url: string, onProgress?: (percent: number) => void): Promise<Downloaded> {
   if (!isWebAddress(url)) return { status: 0, blob: null }
   try {
-    const res = await http.download({ url, timeout: config.timeout, onProgress })
+    const res = await platform().http.download({ url, timeout: config.timeout, onProgress })
     return { status: res.status, blob: res.blob ?? null }
   } catch {
     return { status: 0, blob: null }
   }
-}
-
-async function base64(blob: Blob): Promise<string> {
-  const bytes = new Uint8Array(await blob.arrayBuffer())
-  let binary = ''
-  // in slices: one call over a large file overflows the argument list
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
-  }
-  return btoa(binary)
 }
 
 interface FileViewerPlugin {
@@ -92,7 +82,7 @@ export const nativeFiles: FileService = {
       const { Filesystem, Directory } = await import('@capacitor/filesystem')
       const { uri } = await Filesystem.writeFile({
         path: `岚衡通/${safeFileName(name)}`,
-        data: await base64(blob),
+        data: await base64Of(blob),
         directory: Directory.Documents,
         recursive: true,
       })
@@ -122,14 +112,11 @@ export const webFiles: FileService = {
       const file = safeFileName(name)
       const old = webSaved.get(file)
       if (old) URL.revokeObjectURL(old)
-      const href = URL.createObjectURL(blob)
+      webSaved.delete(file)
+      // the address is kept, for opening the download again
+      const href = downloadBlob(blob, file, true)
+      if (!href) return ''
       webSaved.set(file, href)
-      const link = document.createElement('a')
-      link.href = href
-      link.download = file
-      document.body.appendChild(link)
-      link.click()
-      link.remove()
       return file
     } catch {
       return ''
@@ -142,60 +129,4 @@ export const webFiles: FileService = {
     window.open(href, '_blank', 'noopener')
     return true
   },
-}
-
-export interface FakeFiles extends FileService {
-  /** answers of the next downloads; status 200 with a small file when none is queued */
-  downloads: (Downloaded & { progress?: number[] })[]
-  downloaded: string[]
-  saved: { name: string; size: number }[]
-  opened: string[]
-  /** false: the next saves fail */
-  canSave: boolean
-}
-
-export function fakeFiles(): FakeFiles {
-  const fake: FakeFiles = {
-    downloads: [],
-    downloaded: [],
-    saved: [],
-    opened: [],
-    canSave: true,
-    async download(url, onProgress) {
-      fake.downloaded.push(url)
-      const next = fake.downloads.shift() ?? {
-        status: 200,
-        blob: new Blob(['file']),
-        progress: [50, 100],
-      }
-      for (const p of next.progress ?? []) onProgress?.(p)
-      return { status: next.status, blob: next.blob }
-    },
-    async save(blob, name) {
-      if (!fake.canSave) return ''
-      fake.saved.push({ name, size: blob.size })
-      return `/saved/${safeFileName(name)}`
-    },
-    async open(path) {
-      fake.opened.push(path)
-      return true
-    },
-  }
-  return fake
-}
-
-let impl: FileService | null = null
-
-export function setFiles(next: FileService | null): void {
-  impl = next
-}
-
-function current(): FileService {
-  return impl ?? (isNative() ? nativeFiles : webFiles)
-}
-
-export const files: FileService = {
-  download: (url, onProgress) => current().download(url, onProgress),
-  save: (blob, name) => current().save(blob, name),
-  open: (path) => current().open(path),
 }

@@ -174,15 +174,3 @@ export const webHttp: HttpService = {
     )
   },
 }
-
-let impl: HttpService = webHttp
-
-export function setHttp(next: HttpService): void {
-  impl = next
-}
-
-export const http: HttpService = {
-  request: (req) => impl.request(req),
-  upload: (req) => impl.upload(req),
-  download: (req) => impl.download(req),
-}

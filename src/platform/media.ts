@@ -6,8 +6,7 @@
 import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style'
 import { localFile, registerLocalFile } from './http'
-import { isNative } from './native'
-import { actionSheet, toast } from './ui'
+import { platform } from './platform'
 
 export type ImageSource = 'album' | 'camera'
 
@@ -41,7 +40,7 @@ export interface MediaService {
 }
 
 const DEFAULT_SOURCES: ImageSource[] = ['album', 'camera']
-const UNREADABLE = '图片无法读取，请换一张图片'
+export const UNREADABLE = '图片无法读取，请换一张图片'
 
 function describe(blob: Blob, path: string, fallbackName: string): PickedImage {
   return {
@@ -74,7 +73,7 @@ function pickWithInput({ count, sourceType = DEFAULT_SOURCES, host }: ChooseOpti
       if (openInputs.get(parent) === cancel) openInputs.delete(parent)
       input.remove()
       // a file list cannot be limited while the user picks, so the surplus is dropped here
-      if (files.length > count) toast(`最多只能选择${count}张图片`)
+      if (files.length > count) platform().ui.toast(`最多只能选择${count}张图片`)
       resolve(
         files
           .slice(0, Math.max(0, count))
@@ -101,7 +100,7 @@ async function adopt(webPath: string, i: number): Promise<PickedImage> {
 async function pickWithCamera({ count, sourceType = DEFAULT_SOURCES }: ChooseOptions) {
   let source: ImageSource = sourceType[0] ?? 'album'
   if (sourceType.includes('album') && sourceType.includes('camera')) {
-    const tapped = await actionSheet(['拍照', '从相册选择'])
+    const tapped = await platform().ui.actionSheet(['拍照', '从相册选择'])
     if (tapped < 0) return []
     source = tapped === 0 ? 'camera' : 'album'
   }
@@ -123,7 +122,7 @@ async function pickWithCamera({ count, sourceType = DEFAULT_SOURCES }: ChooseOpt
   } catch (error) {
     // the plugin reports a closed picker as an error
     if (/cancel/i.test(String((error as Error)?.message ?? error))) return []
-    toast('无法打开相机或相册，请在系统设置中允许访问')
+    platform().ui.toast('无法打开相机或相册，请在系统设置中允许访问')
     return []
   }
 }
@@ -205,61 +204,9 @@ function previewWithViewer(urls: string[], current: number) {
 }
 
 export const webMedia: MediaService = {
-  chooseImages: (options) => (isNative() ? pickWithCamera(options) : pickWithInput(options)),
+  chooseImages: pickWithInput,
   compressImage: compressWithCanvas,
   previewImages: previewWithViewer,
 }
 
-let impl: MediaService = webMedia
-
-export function setMedia(next: MediaService): void {
-  impl = next
-}
-
-export const media: MediaService = {
-  chooseImages: (options) => impl.chooseImages(options),
-  compressImage: (path, quality) => impl.compressImage(path, quality),
-  previewImages: (urls, current) => impl.previewImages(urls, current),
-}
-
-// ---- a stand-in for tests
-
-export interface FakeMedia extends MediaService {
-  /** answers for the next picks, oldest first; an empty pick when none is queued */
-  picks: PickedImage[][]
-  chosen: ChooseOptions[]
-  compressed: { path: string; quality: number }[]
-  previews: { urls: string[]; current: number }[]
-  /** paths whose compression fails as an undecodable picture does */
-  undecodable: Set<string>
-}
-
-let fakeSeq = 0
-
-export function fakeImage(size: number, type = 'image/jpeg', name?: string): PickedImage {
-  fakeSeq++
-  return { path: `blob:fake/${fakeSeq}`, size, type, name: name ?? `image${fakeSeq}.jpg` }
-}
-
-export function fakeMedia(): FakeMedia {
-  const fake: FakeMedia = {
-    picks: [],
-    chosen: [],
-    compressed: [],
-    previews: [],
-    undecodable: new Set(),
-    async chooseImages(options) {
-      fake.chosen.push(options)
-      return (fake.picks.shift() ?? []).slice(0, options.count)
-    },
-    async compressImage(path, quality) {
-      fake.compressed.push({ path, quality })
-      if (fake.undecodable.has(path)) throw new MediaError(UNREADABLE)
-      return { path: `${path}#q${quality}`, size: 1024, type: 'image/jpeg', name: 'compressed.jpg' }
-    },
-    previewImages(urls, current) {
-      fake.previews.push({ urls: [...urls], current })
-    },
-  }
-  return fake
-}
+export const nativeMedia: MediaService = { ...webMedia, chooseImages: pickWithCamera }

@@ -9,10 +9,8 @@
  */
 import { Capacitor, registerPlugin } from '@capacitor/core'
 import { config } from '@/library/config'
-import { parseReply } from '@/library/request'
-import { http } from './http'
-import { isNative } from './native'
-import { modal, toast } from './ui'
+import { isOk, parseReply } from '@/library/request'
+import { platform } from './platform'
 
 export interface PaymentRequest {
   provider: string
@@ -94,7 +92,7 @@ export const sandboxPayment: PaymentService = {
   async requestPayment({ provider, orderInfo }) {
     if (provider !== 'alipay') return { status: 'fail', message: '不支持的支付方式' }
     const { amount, subject } = orderSummary(orderInfo)
-    const confirmed = await modal({
+    const confirmed = await platform().ui.modal({
       title: '支付宝（沙箱）',
       content: `${subject || '订单'}\n应付金额：¥${amount || '—'}`,
       cancelText: '取消',
@@ -103,7 +101,7 @@ export const sandboxPayment: PaymentService = {
     if (!confirmed) return { status: 'cancel', message: '用户取消' }
     let message = '沙箱支付失败'
     try {
-      const res = await http.request({
+      const res = await platform().http.request({
         url: config.apiUri + SANDBOX_PATH,
         method: 'POST',
         params: { orderString: orderInfo },
@@ -111,7 +109,7 @@ export const sandboxPayment: PaymentService = {
       })
       const reply = parseReply(res.text)
       const rawdata = reply?.data?.rawdata
-      if (reply && Number(reply.code) === 200 && typeof rawdata === 'string') {
+      if (reply && isOk(reply) && typeof rawdata === 'string') {
         return { status: 'success', rawdata }
       }
       if (reply && typeof reply.data === 'string' && reply.data) message = reply.data
@@ -119,49 +117,7 @@ export const sandboxPayment: PaymentService = {
       message = '沙箱支付失败，请检查网络'
     }
     // the cashier speaks for itself, as Alipay's own screens would; the page shows nothing
-    toast(message, { duration: 2000 })
+    platform().ui.toast(message, { duration: 2000 })
     return { status: 'fail', message }
   },
-}
-
-export interface FakePayment extends PaymentService {
-  providers: string[]
-  requests: PaymentRequest[]
-  /** answers of the next payments; a success with an empty raw result when none is queued */
-  results: PaymentResult[]
-  /** makes the provider query itself fail */
-  providerFails: boolean
-}
-
-export function fakePayment(): FakePayment {
-  const fake: FakePayment = {
-    providers: ['alipay'],
-    requests: [],
-    results: [],
-    providerFails: false,
-    async getProvider(service) {
-      if (fake.providerFails) throw new Error('provider query failed')
-      return service === 'payment' ? [...fake.providers] : []
-    },
-    async requestPayment(req) {
-      fake.requests.push(req)
-      return fake.results.shift() ?? { status: 'success', rawdata: '{}' }
-    },
-  }
-  return fake
-}
-
-let impl: PaymentService | null = null
-
-export function setPayment(next: PaymentService | null): void {
-  impl = next
-}
-
-function current(): PaymentService {
-  return impl ?? (isNative() ? nativePayment : sandboxPayment)
-}
-
-export const payment: PaymentService = {
-  getProvider: (service) => current().getProvider(service),
-  requestPayment: (req) => current().requestPayment(req),
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { dialNumber, fakePhone } from './phone'
+import { fakePhone } from './fake'
+import { dialNumber } from './phone'
 
 describe('phone calls', () => {
   it.each([

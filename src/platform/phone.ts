@@ -1,4 +1,6 @@
 /** Phone calls: hands a number to the phone's dialler. */
+import { tapLink } from './blobs'
+
 export interface PhoneService {
   /** false when the text holds no number to call */
   makePhoneCall(number: string): boolean
@@ -16,37 +18,6 @@ export const webPhone: PhoneService = {
     const digits = dialNumber(number)
     if (!digits) return false
     // the WebView and phone browsers hand tel: addresses to the dialler
-    const link = document.createElement('a')
-    link.href = `tel:${digits}`
-    link.rel = 'noopener'
-    document.body.appendChild(link)
-    link.click()
-    link.remove()
-    return true
+    return tapLink(`tel:${digits}`)
   },
 }
-
-export interface FakePhone extends PhoneService {
-  calls: string[]
-}
-
-export function fakePhone(): FakePhone {
-  const phone: FakePhone = {
-    calls: [],
-    makePhoneCall(number) {
-      const digits = dialNumber(number)
-      if (!digits) return false
-      phone.calls.push(digits)
-      return true
-    },
-  }
-  return phone
-}
-
-let impl: PhoneService = webPhone
-
-export function setPhone(next: PhoneService): void {
-  impl = next
-}
-
-export const makePhoneCall = (number: string) => impl.makePhoneCall(number)

@@ -1,6 +1,6 @@
 /** App runtime: version, OS, orientation, window metrics, app state, back key, opening addresses. */
 import { appInfo } from '@/library/config'
-import { isNative, nativePlatform } from './native'
+import { nativePlatform } from './native'
 
 export interface RuntimeService {
   appVersion(): Promise<string>
@@ -26,21 +26,13 @@ export function isWebAddress(url: unknown): url is string {
   }
 }
 
+const orientation = () => (typeof screen === 'undefined' ? undefined : (screen.orientation as any))
+
 export const webRuntime: RuntimeService = {
   async appVersion() {
-    if (isNative()) {
-      try {
-        const { App } = await import('@capacitor/app')
-        return (await App.getInfo()).version
-      } catch {
-        // fall back to the built-in version name
-      }
-    }
     return appInfo.versionName
   },
   osName() {
-    const platform = nativePlatform()
-    if (platform !== 'web') return platform
     const ua = typeof navigator === 'undefined' ? '' : navigator.userAgent
     if (/iphone|ipad|ipod/i.test(ua)) return 'ios'
     if (/android/i.test(ua)) return 'android'
@@ -48,12 +40,7 @@ export const webRuntime: RuntimeService = {
   },
   async lockPortrait() {
     try {
-      if (isNative()) {
-        const { ScreenOrientation } = await import('@capacitor/screen-orientation')
-        await ScreenOrientation.lock({ orientation: 'portrait-primary' })
-      } else {
-        await (screen.orientation as any)?.lock?.('portrait-primary')
-      }
+      await orientation()?.lock?.('portrait-primary')
     } catch {
       // desktop browsers refuse orientation locks; nothing to do
     }
@@ -67,57 +54,58 @@ export const webRuntime: RuntimeService = {
   },
   openUrl(url) {
     if (!isWebAddress(url)) return false
-    if (isNative()) {
-      import('@capacitor/browser')
-        .then(({ Browser }) => Browser.open({ url }))
-        .catch(() => window.open(url, '_system'))
-    } else {
-      window.open(url, '_blank', 'noopener')
-    }
+    window.open(url, '_blank', 'noopener')
     return true
   },
   onAppState(fn) {
-    if (isNative()) {
-      import('@capacitor/app')
-        .then(({ App }) => App.addListener('appStateChange', (s) => fn(s.isActive)))
-        .catch(() => undefined)
-    } else {
-      document.addEventListener('visibilitychange', () =>
-        fn(document.visibilityState === 'visible'),
-      )
+    document.addEventListener('visibilitychange', () => fn(document.visibilityState === 'visible'))
+  },
+  // the browser's back arrives through the navigator's history; a page cannot leave the browser
+  onBackButton() {},
+  exitApp() {},
+}
+
+const app = () => import('@capacitor/app').then(({ App }) => App)
+
+export const nativeRuntime: RuntimeService = {
+  ...webRuntime,
+  async appVersion() {
+    try {
+      return (await (await app()).getInfo()).version
+    } catch {
+      // fall back to the built-in version name
+      return appInfo.versionName
     }
   },
+  osName: nativePlatform,
+  async lockPortrait() {
+    try {
+      const { ScreenOrientation } = await import('@capacitor/screen-orientation')
+      await ScreenOrientation.lock({ orientation: 'portrait-primary' })
+    } catch {
+      // a shell without the plugin keeps its own orientation
+    }
+  },
+  openUrl(url) {
+    if (!isWebAddress(url)) return false
+    import('@capacitor/browser')
+      .then(({ Browser }) => Browser.open({ url }))
+      .catch(() => window.open(url, '_system'))
+    return true
+  },
+  onAppState(fn) {
+    app()
+      .then((App) => App.addListener('appStateChange', (s) => fn(s.isActive)))
+      .catch(() => undefined)
+  },
   onBackButton(fn) {
-    if (!isNative()) return
-    import('@capacitor/app')
-      .then(({ App }) => App.addListener('backButton', () => fn()))
+    app()
+      .then((App) => App.addListener('backButton', () => fn()))
       .catch(() => undefined)
   },
   exitApp() {
-    if (isNative()) {
-      import('@capacitor/app').then(({ App }) => App.exitApp()).catch(() => undefined)
-    }
+    app()
+      .then((App) => App.exitApp())
+      .catch(() => undefined)
   },
 }
-
-let impl: RuntimeService = webRuntime
-
-export function setRuntime(next: RuntimeService): void {
-  impl = next
-}
-
-export const runtime: RuntimeService = {
-  appVersion: () => impl.appVersion(),
-  osName: () => impl.osName(),
-  lockPortrait: () => impl.lockPortrait(),
-  windowInfo: () => impl.windowInfo(),
-  openUrl: (url) => impl.openUrl(url),
-  onAppState: (fn) => impl.onAppState(fn),
-  onBackButton: (fn) => impl.onBackButton(fn),
-  exitApp: () => impl.exitApp(),
-}
-
-export const openUrl = (url: string) => runtime.openUrl(url)
-export const appVersion = () => runtime.appVersion()
-export const osName = () => runtime.osName()
-export const windowInfo = () => runtime.windowInfo()

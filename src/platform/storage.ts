@@ -1,6 +1,7 @@
 /**
  * Synchronous key-value storage of structured values. A missing or unreadable value reads as
- * the empty text, which pages rely on ("nothing cached").
+ * the empty text, which pages rely on ("nothing cached"). What each key holds is typed in
+ * `library/storage.ts`; this layer keeps JSON text under any key.
  */
 export interface StorageBackend {
   getItem(key: string): string | null
@@ -26,12 +27,20 @@ const EVICTABLE = [
 
 export type StorageFailure = (key: string, error: unknown) => void
 
-let backend: StorageBackend = pickBackend()
-let onFailure: StorageFailure = (key, error) => {
+export interface StorageService {
+  /** the stored value, or '' when the key is missing or its value cannot be read */
+  get(key: string): unknown
+  /** false (after reporting it) when the value could not be kept */
+  set(key: string, value: unknown): boolean
+  remove(key: string): void
+}
+
+const warn: StorageFailure = (key, error) => {
   console.warn(`storage: could not store "${key}"`, error)
 }
 
-function pickBackend(): StorageBackend {
+/** the browser's localStorage, or memory where the browser refuses it */
+export function browserBackend(): StorageBackend {
   try {
     if (typeof localStorage !== 'undefined') return localStorageBackend(localStorage)
   } catch {
@@ -69,83 +78,84 @@ export function memoryBackend(initial: Record<string, string> = {}, quota = Infi
   }
 }
 
-export function setStorageBackend(next: StorageBackend): void {
-  backend = next
-}
-
-export function setStorageFailureHandler(handler: StorageFailure): void {
-  onFailure = handler
-}
-
-export function getStorage(key: string): any {
-  let raw: string | null
-  try {
-    raw = backend.getItem(key)
-  } catch {
-    return ''
-  }
-  if (raw === null || raw === undefined) return ''
-  try {
-    return JSON.parse(raw)
-  } catch {
-    return ''
-  }
-}
-
-function evictCaches(keep: string): boolean {
-  let freed = false
-  for (const key of backend.keys()) {
-    if (key === keep || SESSION_KEYS.includes(key)) continue
-    if (EVICTABLE.includes(key)) {
-      try {
-        backend.removeItem(key)
-        freed = true
-      } catch {
-        // nothing more to do for this key
-      }
+export function createStorage(
+  backend: StorageBackend,
+  onFailure: StorageFailure = warn,
+): StorageService {
+  function get(key: string): unknown {
+    let raw: string | null
+    try {
+      raw = backend.getItem(key)
+    } catch {
+      return ''
+    }
+    if (raw === null || raw === undefined) return ''
+    try {
+      return JSON.parse(raw)
+    } catch {
+      return ''
     }
   }
-  return freed
-}
 
-/** Stores a value; returns false (after reporting it) when the value could not be kept. */
-export function setStorage(key: string, value: unknown): boolean {
-  const text = JSON.stringify(value === undefined ? '' : value)
-  try {
-    backend.setItem(key, text)
-    return true
-  } catch (error) {
-    // The session must never be lost to a full storage; caches can be fetched again.
-    if (SESSION_KEYS.includes(key) && evictCaches(key)) {
-      try {
-        backend.setItem(key, text)
-        return true
-      } catch (retryError) {
-        onFailure(key, retryError)
-        return false
+  function evictCaches(keep: string): boolean {
+    let freed = false
+    for (const key of backend.keys()) {
+      if (key === keep || SESSION_KEYS.includes(key)) continue
+      if (EVICTABLE.includes(key)) {
+        try {
+          backend.removeItem(key)
+          freed = true
+        } catch {
+          // nothing more to do for this key
+        }
       }
     }
-    onFailure(key, error)
-    return false
+    return freed
   }
-}
 
-export function removeStorage(key: string): void {
-  try {
-    backend.removeItem(key)
-  } catch {
-    // a key that cannot be removed reads back as it was; nothing to report to the page
+  function set(key: string, value: unknown): boolean {
+    const text = JSON.stringify(value === undefined ? '' : value)
+    try {
+      backend.setItem(key, text)
+      return true
+    } catch (error) {
+      // The session must never be lost to a full storage; caches can be fetched again.
+      if (SESSION_KEYS.includes(key) && evictCaches(key)) {
+        try {
+          backend.setItem(key, text)
+          return true
+        } catch (retryError) {
+          onFailure(key, retryError)
+          return false
+        }
+      }
+      onFailure(key, error)
+      return false
+    }
   }
+
+  function remove(key: string): void {
+    try {
+      backend.removeItem(key)
+    } catch {
+      // a key that cannot be removed reads back as it was; nothing to report to the page
+    }
+  }
+
+  return { get, set, remove }
 }
 
 /**
  * Phones may wipe a WebView's localStorage, so the native build keeps this synchronous interface
  * over an in-memory copy loaded from a durable store before the first page, written behind.
  */
-export async function mirroredBackend(durable: {
-  load(): Promise<Record<string, string>>
-  write(key: string, value: string | null): Promise<void>
-}): Promise<StorageBackend> {
+export async function mirroredBackend(
+  durable: {
+    load(): Promise<Record<string, string>>
+    write(key: string, value: string | null): Promise<void>
+  },
+  onFailure: StorageFailure = warn,
+): Promise<StorageBackend> {
   const data = new Map(Object.entries(await durable.load()))
   const writeBehind = (key: string, value: string | null) => {
     durable.write(key, value).catch((error) => onFailure(key, error))
@@ -162,4 +172,21 @@ export async function mirroredBackend(durable: {
     },
     keys: () => [...data.keys()],
   }
+}
+
+/** the mirror over Capacitor Preferences */
+export function preferencesBackend(): Promise<StorageBackend> {
+  return import('@capacitor/preferences').then(({ Preferences }) =>
+    mirroredBackend({
+      async load() {
+        const { keys } = await Preferences.keys()
+        const entries = await Promise.all(
+          keys.map(async (key) => [key, (await Preferences.get({ key })).value ?? ''] as const),
+        )
+        return Object.fromEntries(entries)
+      },
+      write: (key, value) =>
+        value === null ? Preferences.remove({ key }) : Preferences.set({ key, value }),
+    }),
+  )
 }

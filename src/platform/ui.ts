@@ -100,15 +100,3 @@ export const webUi: UiService = {
     closeToast()
   },
 }
-
-let impl: UiService = webUi
-
-export function setUi(next: UiService): void {
-  impl = next
-}
-
-export const toast: UiService['toast'] = (text, options) => impl.toast(text, options)
-export const modal: UiService['modal'] = (options) => impl.modal(options)
-export const actionSheet: UiService['actionSheet'] = (items) => impl.actionSheet(items)
-export const showLoading: UiService['showLoading'] = (text) => impl.showLoading(text)
-export const hideLoading: UiService['hideLoading'] = () => impl.hideLoading()

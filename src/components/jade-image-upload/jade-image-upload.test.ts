@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { reactive } from 'vue'
-import { useFakePlatform } from '@/platform/fake'
+import { fakeImage, useFakePlatform, type FakeMedia } from '@/platform/fake'
 import { localFile, registerLocalFile } from '@/platform/http'
-import { fakeImage, fakeMedia, setMedia, webMedia, type FakeMedia } from '@/platform/media'
 import JadeImageUpload from './jade-image-upload.vue'
 import { createTapGuard, handlePick, sizeDecision, type UploadItem } from './jade-image-upload'
 
@@ -14,14 +13,11 @@ let fake: FakeMedia
 let wrapper: VueWrapper | undefined
 
 beforeEach(() => {
-  ui = useFakePlatform().ui
-  fake = fakeMedia()
-  setMedia(fake)
+  ;({ ui, media: fake } = useFakePlatform())
 })
 afterEach(() => {
   wrapper?.unmount()
   wrapper = undefined
-  setMedia(webMedia)
   vi.useRealTimers()
 })
 

@@ -1,5 +1,6 @@
 /** Rules of the login page: field checks, the enabled state of the main button, the way back. */
 import type { Reply } from '@/library/request'
+import { isOk } from '@/library/request'
 
 export type LoginMode = 'login' | 'yzm' | 'reg'
 export type FieldStatus = 'ok' | 'error' | ''
@@ -98,7 +99,7 @@ export function smsType(type: LoginMode): 'reg' | 'login' {
 
 /** the signed-in user a reply carries, or null when it carries none */
 export function signedInUser(reply: Reply): Record<string, any> | null {
-  if (Number(reply.code) !== 200) return null
+  if (!isOk(reply)) return null
   const user = reply.data
   if (!user || typeof user !== 'object' || Array.isArray(user)) return null
   const id = Number(user.id)
@@ -111,7 +112,7 @@ export function signedInUser(reply: Reply): Record<string, any> | null {
  */
 export function refusalText(reply: Reply, fallback: string): string | null {
   if (reply.failed) return null
-  if (Number(reply.code) === 200) return fallback
+  if (isOk(reply)) return fallback
   return typeof reply.data === 'string' && reply.data.trim() !== '' ? reply.data : fallback
 }
 

@@ -2,12 +2,11 @@
 import { redirectTo, switchTab } from '@/app/navigator'
 import { HOME_TAB, findPage } from '@/app/pages'
 import { action } from '@/chat'
-import { request } from '@/library/request'
+import { QUIET, request } from '@/library/request'
 import { useSessionStore, type UserRecord } from '@/library/store'
-import { push } from '@/platform/push'
-import { runtime } from '@/platform/runtime'
-import { getStorage, removeStorage, setStorage } from '@/platform/storage'
+import { getStorage, removeStorage, setStorage } from '@/library/storage'
 import { returnTarget } from './index'
+import { platform } from '@/platform'
 
 /** Stores the session for the user and starts the chat layer; false when storage refused it. */
 export function startSession(user: Record<string, any>): boolean {
@@ -26,9 +25,11 @@ export function startSession(user: Record<string, any>): boolean {
   // the chat layer fetches `system` for the new user and opens the socket
   action.init()
   // sign-out released the push binding; without this the phone would stay silent until a restart
-  void request
-    .silent()
-    .get('index.php?act=bindcid', { cid: push().clientId(), userid: id, osname: runtime.osName() })
+  void request.get(
+    'index.php?act=bindcid',
+    { cid: platform().push.clientId(), userid: id, osname: platform().runtime.osName() },
+    QUIET,
+  )
   return true
 }
 

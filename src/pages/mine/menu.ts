@@ -1,5 +1,6 @@
 /** The two modes of the settings page and the order of a sign-out. */
 import type { Entry } from './entries'
+import type { StorageKey } from '@/library/storage'
 
 export interface MenuMode {
   isSetting: boolean
@@ -32,7 +33,7 @@ export function menuMode(act: string | undefined): MenuMode {
 export interface SignOutSteps {
   token: () => unknown
   sendLogout: (record: { type: 'logout'; token: unknown }) => void
-  remove: (key: string) => void
+  remove: (key: StorageKey) => void
   quitcid: () => void
   /** ends the server's session for this phone */
   endServerSession: () => void

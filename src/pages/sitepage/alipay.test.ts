@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { useFakePlatform } from '@/platform/fake'
+import { useFakePlatform, type FakePayment } from '@/platform/fake'
 import type { HttpRequest } from '@/platform/http'
-import { fakePayment, setPayment, type FakePayment } from '@/platform/payment'
-import { getStorage } from '@/platform/storage'
+import { getStorage } from '@/library/storage'
 import { pay_alipay, signInFirst, tradeNumbers } from './alipay'
 
 const nav = vi.hoisted(() => ({
@@ -61,8 +60,7 @@ describe('the payment flow', () => {
 
   beforeEach(() => {
     fake = useFakePlatform({ storage: { access_token: 1, userInfo: { id: 1, vip: 0 } } })
-    pay = fakePayment()
-    setPayment(pay)
+    pay = fake.payment
     nav.switched = []
     nav.opened = []
     nav.onSwitch = null

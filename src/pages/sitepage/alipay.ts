@@ -1,16 +1,15 @@
 /**
  * The Alipay purchase shared by the package detail and the contract detail: order string from
- * `alipay.php`, payment through the platform's payment service, "支付成功" and the mine tab, and
+ * `alipay.php`, platform().payment through the platform's platform().payment service, "支付成功" and the mine tab, and
  * the confirmation with the two trade numbers from the provider's raw result.
  */
 import { navigateTo, switchTab } from '@/app/navigator'
-import { request } from '@/library/request'
+import { isOk, QUIET, request } from '@/library/request'
 import { isSignedIn } from '@/library/session'
 import { refreshUserInfo } from '@/library/user'
 import type { Params } from '@/platform/http'
-import { payment } from '@/platform/payment'
-import { setStorage } from '@/platform/storage'
-import { toast } from '@/platform/ui'
+import { setStorage } from '@/library/storage'
+import { platform } from '@/platform'
 
 export const LOGIN_PAGE = '/pages/login/index'
 export const MINE_TAB = '/pages/mine/index'
@@ -72,31 +71,33 @@ function settlesWithin(promise: Promise<unknown>, ms: number): Promise<boolean> 
 /** Runs one purchase with the query values of `alipay.php`. */
 export async function pay_alipay(params: Params): Promise<PayOutcome> {
   const order = await request.setWait(false).get('alipay.php', params)
-  if (Number(order.code) !== 200 || typeof order.data !== 'string' || order.data === '') {
+  if (!isOk(order) || typeof order.data !== 'string' || order.data === '') {
     // transport failures were reported by the request client; a refusal says why here
     if (!order.failed) {
-      toast(typeof order.data === 'string' && order.data ? order.data : '下单失败，请稍后重试')
+      platform().ui.toast(
+        typeof order.data === 'string' && order.data ? order.data : '下单失败，请稍后重试',
+      )
     }
     return 'no-order'
   }
   let providers: unknown
   try {
-    providers = await payment.getProvider('payment')
+    providers = await platform().payment.getProvider('payment')
   } catch {
     return 'no-provider'
   }
   if (!Array.isArray(providers) || !providers.includes('alipay')) return 'no-provider'
 
-  const result = await payment.requestPayment({ provider: 'alipay', orderInfo: order.data })
+  const result = await platform().payment.requestPayment({
+    provider: 'alipay',
+    orderInfo: order.data,
+  })
   if (result.status !== 'success') return 'not-paid'
 
-  toast('支付成功', { icon: 'none', duration: 1000 })
+  platform().ui.toast('支付成功', { icon: 'none', duration: 1000 })
   const numbers = tradeNumbers(result.rawdata)
   const confirmed = numbers
-    ? request
-        .silent()
-        .post('alipay_paysuccess.php', { ...numbers })
-        .then((reply) => Number(reply.code) === 200)
+    ? request.post('alipay_paysuccess.php', { ...numbers }, QUIET).then((reply) => isOk(reply))
     : Promise.resolve(false)
   // the mine tab fetches the user record as it shows: a record fetched before the server
   // has the confirmation would show the old edition, so the switch waits for it, briefly

@@ -1,8 +1,7 @@
 /** The AI legal assistant: context list, daily quotas and one question at a time. */
 import { config } from '@/library/config'
-import { parseReply, request } from '@/library/request'
-import { http } from '@/platform/http'
-import { toast } from '@/platform/ui'
+import { parseReply, QUIET, request } from '@/library/request'
+import { platform } from '@/platform'
 
 export const non_vip_max_usage_times = 2
 export const vip_max_usage_times = 50
@@ -60,7 +59,7 @@ export interface AssistantDeps {
 /** the body of the AI service's reply, or null when none arrived */
 async function ask(userId: string, messages: ContextItem[]): Promise<string | null> {
   try {
-    const res = await http.request({
+    const res = await platform().http.request({
       url: config.aiUri + AI_PATH,
       method: 'GET',
       params: { id: userId, messages: JSON.stringify(messages) },
@@ -74,7 +73,7 @@ async function ask(userId: string, messages: ContextItem[]): Promise<string | nu
 
 export async function submitQuestion(state: AssistantState, deps: AssistantDeps): Promise<void> {
   if (atVipLimit(deps.isVip, deps.usage())) {
-    toast(LIMIT_TOAST, { icon: 'none' })
+    platform().ui.toast(LIMIT_TOAST, { icon: 'none' })
     return
   }
   if (state.isLoading) return
@@ -95,7 +94,7 @@ export async function submitQuestion(state: AssistantState, deps: AssistantDeps)
       state.shuju.push({ iszi: false, text: [NETWORK_NOTICE] })
       return
     }
-    void request.silent().get('index.php?act=aianswer', { userid: deps.userId })
+    void request.get('index.php?act=aianswer', { userid: deps.userId }, QUIET)
     deps.countUse()
     state.shuju.push({ iszi: false, text: [answerText(body)] })
   } finally {

@@ -1,11 +1,11 @@
 /** What the service request forms share: field rules, sending with the outcome toasts, the sign-in check. */
 import { ref } from 'vue'
 import { redirectTo } from '@/app/navigator'
-import { isFailed, request, type Reply } from '@/library/request'
+import { isFailed, isOk, type Reply, request } from '@/library/request'
 import { isSignedIn } from '@/library/session'
 import type { Params } from '@/platform/http'
-import { setStorage } from '@/platform/storage'
-import { toast } from '@/platform/ui'
+import { setStorage } from '@/library/storage'
+import { platform } from '@/platform'
 
 export const SUBMITTED = '提交成功'
 export const SUBMIT_FAILED = '提交失败，请重新提交'
@@ -50,7 +50,7 @@ export function ruleMessages<F extends object>(
 
 /**
  * Posts a form without the waiting indicator and toasts the outcome; true when accepted. A
- * transport failure has been reported by the request client already, so it gets no second toast.
+ * transport failure has been reported by the request client already, so it gets no second platform().ui.toast.
  */
 export async function sendForm(
   path: string,
@@ -58,11 +58,11 @@ export async function sendForm(
   refusal: (reply: Reply) => string = () => SUBMIT_FAILED,
 ): Promise<boolean> {
   const reply = await request.setWait(false).post(path, params)
-  if (Number(reply.code) === 200) {
-    toast(SUBMITTED, { icon: 'none', duration: 1000 })
+  if (isOk(reply)) {
+    platform().ui.toast(SUBMITTED, { icon: 'none', duration: 1000 })
     return true
   }
-  if (!isFailed(reply)) toast(refusal(reply), { icon: 'none', duration: 1000 })
+  if (!isFailed(reply)) platform().ui.toast(refusal(reply), { icon: 'none', duration: 1000 })
   return false
 }
 

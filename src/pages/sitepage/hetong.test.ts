@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { useFakePlatform } from '@/platform/fake'
-import { fakeFiles, setFiles, type FakeFiles } from '@/platform/files'
+import { useFakePlatform, type FakeFiles } from '@/platform/fake'
 import {
   DOWNLOAD_FAILED_TOAST,
   NO_FILE_TOAST,
@@ -77,8 +76,7 @@ describe('downloading', () => {
 
   beforeEach(() => {
     fake = useFakePlatform()
-    files = fakeFiles()
-    setFiles(files)
+    files = fake.files
     shown = []
     hidden = 0
   })

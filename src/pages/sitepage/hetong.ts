@@ -1,9 +1,9 @@
 /** Contract detail: the stored record, the buy or download choice and the download itself. */
 import { pictureUrl } from '@/library/config'
 import { same } from '@/library/session'
-import { extensionOf, files } from '@/platform/files'
-import { modal, toast } from '@/platform/ui'
+import { extensionOf } from '@/platform/files'
 import { contractList, text, type Contract } from './hetongList'
+import { platform } from '@/platform'
 
 export const NO_FILE_TOAST = '该合同暂无可下载的文件'
 export const DOWNLOAD_FAILED_TOAST = '文件下载失败，请稍后重试'
@@ -51,29 +51,30 @@ export async function downloadContract(
 ): Promise<DownloadOutcome> {
   const url = pictureUrl(text(c.fileurl).trim())
   if (!url) {
-    toast(NO_FILE_TOAST, { icon: 'none' })
+    platform().ui.toast(NO_FILE_TOAST, { icon: 'none' })
     return 'no-file'
   }
-  const res = await files.download(url, (p) => {
+  const res = await platform().files.download(url, (p) => {
     if (p > 0) progress(Math.min(100, Math.round(p)))
   })
   hide()
   if (res.status !== 200 || !res.blob) {
-    toast(DOWNLOAD_FAILED_TOAST, { icon: 'none', duration: 2000 })
+    platform().ui.toast(DOWNLOAD_FAILED_TOAST, { icon: 'none', duration: 2000 })
     return 'failed'
   }
-  const path = await files.save(res.blob, fileNameOf(c))
+  const path = await platform().files.save(res.blob, fileNameOf(c))
   if (!path) {
-    toast(SAVE_FAILED_TOAST, { icon: 'none', duration: 2000 })
+    platform().ui.toast(SAVE_FAILED_TOAST, { icon: 'none', duration: 2000 })
     return 'not-saved'
   }
-  const open = await modal({
+  const open = await platform().ui.modal({
     title: '提示',
     content: '文件已保存：' + path,
     showCancel: true,
     cancelText: '我知道了',
     confirmText: '打开文件',
   })
-  if (open && !(await files.open(path))) toast(OPEN_FAILED_TOAST, { icon: 'none', duration: 2000 })
+  if (open && !(await platform().files.open(path)))
+    platform().ui.toast(OPEN_FAILED_TOAST, { icon: 'none', duration: 2000 })
   return 'saved'
 }

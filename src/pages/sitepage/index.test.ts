@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { useFakePlatform } from '@/platform/fake'
-import { getStorage } from '@/platform/storage'
+import { getStorage } from '@/library/storage'
 import {
   findById,
   lawyerSlides,

@@ -1,7 +1,10 @@
 /** Home tab rules: the lawyer and article records, speciality splitting and the carousel slides. */
-import { request } from '@/library/request'
+import { isOk, request } from '@/library/request'
 import { same } from '@/library/session'
-import { setStorage } from '@/platform/storage'
+import { setStorage, type StorageKeys } from '@/library/storage'
+
+/** the keys of the lists cached as they arrive */
+export type CachedList = 'lvshilist' | 'newslist' | 'vlist' | 'htlist' | 'note'
 
 export interface Lawyer {
   id: number | string
@@ -51,7 +54,7 @@ export function findById<T extends { id?: unknown }>(list: unknown, id: unknown)
  * the page keeps what it has. An empty list is a list: it empties the section.
  */
 export function replyList<T>(reply: { code?: unknown; data?: unknown } | null | undefined) {
-  if (!reply || !same(reply.code, 200) || !Array.isArray(reply.data)) return null
+  if (!reply || !isOk(reply) || !Array.isArray(reply.data)) return null
   return recordsOf<T>(reply.data)
 }
 
@@ -61,13 +64,13 @@ export function replyList<T>(reply: { code?: unknown; data?: unknown } | null | 
  */
 export async function refreshList<T>(
   path: string,
-  key: string,
+  key: CachedList,
   prepare: (list: T[]) => T[] = (list) => list,
 ): Promise<T[] | null> {
   const list = replyList<T>(await request.setWait(false).get(path))
   if (!list) return null
   const ready = prepare(list)
-  setStorage(key, ready)
+  setStorage(key, ready as StorageKeys[CachedList])
   return ready
 }
 

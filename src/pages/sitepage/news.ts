@@ -1,6 +1,6 @@
 /** Article page rules: pointing the body's pictures at the content host and sanitising it. */
 import { onLinkTap, safeHtml } from '@/library/markup'
-import { openUrl } from '@/platform/runtime'
+import { platform } from '@/platform'
 
 /**
  * Site-relative pictures, written exactly `img src="/…"`, load from the content host. `host`
@@ -21,4 +21,4 @@ export function articleBody(content: unknown, host: string): string {
  * A tap on a link of the body would replace the app itself with the linked site; the link
  * opens in the system browser instead, and one that is no web address does nothing.
  */
-export const followLink = onLinkTap((href) => openUrl(href))
+export const followLink = onLinkTap((href) => platform().runtime.openUrl(href))

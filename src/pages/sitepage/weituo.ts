@@ -8,8 +8,8 @@ import { uploadFiles } from '@/library/helper'
 import type { Reply } from '@/library/request'
 import { currentUserId } from '@/library/session'
 import { REGION_PROMPT, type Region } from '@/library/region'
-import { toast } from '@/platform/ui'
 import { SUBMIT_FAILED, sendForm } from './forms'
+import { platform } from '@/platform'
 
 export const WEITUO_TYPES = [
   { text: '合同纠纷', value: '1' },
@@ -193,7 +193,7 @@ export async function submitWeituo(
 ): Promise<boolean> {
   const message = checkWeituo(form, pictures)
   if (message) {
-    toast(message, { icon: 'none', duration: 1500 })
+    platform().ui.toast(message, { icon: 'none', duration: 1500 })
     return false
   }
   const ok = await sendForm(

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { redirectTo } from '@/app/navigator'
-import { getStorage } from '@/platform/storage'
+import { getStorage } from '@/library/storage'
 import { useFakePlatform } from '@/platform/fake'
 import { HttpError, type HttpRequest } from '@/platform/http'
 import { NEEDS, emptyZixun, submitZixun, zixunMessages, type ZixunForm } from './zixun'

@@ -1,0 +1,219 @@
+import { storeNotice } from '../chat-notices.ts'
+import { publicUser } from '../chatdata.ts'
+import type { OpContext, Registry } from '../registry.ts'
+import {
+  FRIEND_REQUESTS,
+  openRequest,
+  decision,
+  areFriends,
+  blocks,
+  likePattern,
+  makeFriends,
+  otherUser,
+  person,
+  setBlocked,
+  textList,
+} from '../relations.ts'
+import { uploadedPictures } from './forms.ts'
+
+export const FRIEND_TIP = '你们已经是好友了，现在可以开始聊天了'
+export const REPORT_REASONS = ['色情低俗', '欺诈骗钱', '骚扰辱骂', '政治敏感', '违法犯罪', '其他']
+
+interface FriendRow {
+  remark: string
+  istop: number
+  nodisturb: number
+  isblack: number
+}
+
+interface RequestRow {
+  id: number
+  from_id: number
+  to_id: number
+  marks: string
+  status: number
+  created_at: number
+}
+
+const friendRow = (ctx: OpContext, friendId: number) =>
+  ctx.db
+    .prepare(
+      'SELECT remark, istop, nodisturb, isblack FROM friends WHERE user_id = ? AND friend_id = ?',
+    )
+    .get(ctx.userId, friendId) as FriendRow | undefined
+
+/** customer-service and official accounts are everyone's friends and cannot be removed */
+const isSystemAccount = (ctx: OpContext, id: number) => (publicUser(ctx.db, id)?.iskefu ?? 0) > 0
+
+function requireFriend(ctx: OpContext): number {
+  const id = otherUser(ctx, 'friend_uid', '好友')
+  if (!friendRow(ctx, id)) ctx.fail('对方不是您的好友', 404)
+  return id
+}
+
+export default function friends(r: Registry) {
+  // users by phone number (exactly) or nickname, and groups by name
+  r.op('user.php', 'search', { auth: true }, (ctx: OpContext) => {
+    const keyword = ctx.str('keyword', { label: '搜索内容', max: 30 })
+    const pattern = likePattern(keyword)
+    const users = ctx.db
+      .prepare(
+        `SELECT id, COALESCE(NULLIF(nickname, ''), name) AS nickname, avatar, sex, province, city
+         FROM users WHERE id <> ? AND (mobile = ? OR nickname LIKE ? ESCAPE '\\')
+         ORDER BY mobile = ? DESC, id LIMIT 20`,
+      )
+      .all(ctx.userId, keyword, pattern, keyword) as Array<{ id: number }>
+    const groups = ctx.db
+      .prepare(
+        `SELECT g.id, g.name, g.name AS nickname, g.avatar, g.content, g.no_invite,
+                (SELECT COUNT(*) FROM group_members m WHERE m.group_id = g.id) AS people,
+                EXISTS (SELECT 1 FROM group_members m WHERE m.group_id = g.id AND m.user_id = ?) AS isjoin
+         FROM chat_groups g WHERE g.name LIKE ? ESCAPE '\\' ORDER BY g.id DESC LIMIT 20`,
+      )
+      .all(ctx.userId, pattern) as Array<{ avatar: string }>
+    return ctx.ok({
+      user: users.map((u) => ({ ...u, isfriend: areFriends(ctx.db, ctx.userId, u.id) ? 1 : 0 })),
+      group: groups.map((g) => ({ ...g, avatar: ctx.fileUrl(g.avatar) })),
+    })
+  })
+
+  r.op('user.php', 'addfriend', { auth: true }, (ctx: OpContext) => {
+    const to = otherUser(ctx, 'friend_uid')
+    const mark = ctx.optStr('mark', { label: '验证消息', max: 50 })
+    const me = ctx.userId
+    if (areFriends(ctx.db, me, to)) ctx.fail('对方已经是您的好友', 409)
+    if (blocks(ctx.db, me, to)) ctx.fail('对方在您的黑名单中，请先移出黑名单')
+    if (blocks(ctx.db, to, me)) ctx.fail('对方拒绝添加好友', 403)
+    openRequest(ctx.db, FRIEND_REQUESTS, [me, to], mark, ctx.now())
+    return ctx.ok('好友申请已发送')
+  })
+
+  // requests addressed to the user, newest first
+  r.op('user.php', 'friendapply', { auth: true, selfId: ['userid'] }, (ctx: OpContext) => {
+    const rows = ctx.db
+      .prepare(
+        `SELECT id, from_id, marks, status, created_at FROM friend_requests
+         WHERE to_id = ? ORDER BY created_at DESC, id DESC LIMIT 200`,
+      )
+      .all(ctx.userId) as RequestRow[]
+    return ctx.ok(
+      rows.map((q) => ({
+        id: q.id,
+        user: person(ctx.db, q.from_id) ?? { id: q.from_id, nickname: '', avatar: '' },
+        addtime: q.created_at,
+        status: q.status,
+        mark: textList(q.marks),
+      })),
+    )
+  })
+
+  // only the addressee answers; accepting opens the conversation with a tips line on both sides
+  r.op('user.php', 'deal_userapply', { auth: true }, (ctx: OpContext) => {
+    const id = ctx.int('id', { label: '申请编号', min: 1 })
+    const { status, reason, black } = decision(ctx)
+    const q = ctx.db.prepare('SELECT * FROM friend_requests WHERE id = ?').get(id) as
+      RequestRow | undefined
+    if (!q) ctx.fail('申请不存在', 404)
+    if (q.to_id !== ctx.userId) ctx.fail('无权操作', 403)
+    if (q.status !== 0) ctx.fail('该申请已处理', 409)
+    const me = ctx.userId
+    const now = ctx.now()
+    ctx.db.transaction(() => {
+      ctx.db
+        .prepare('UPDATE friend_requests SET status = ?, reason = ?, handled_at = ? WHERE id = ?')
+        .run(status, status === 2 ? reason : '', now, id)
+      if (status === 1) {
+        makeFriends(ctx.db, me, q.from_id, now)
+        // a request the other way is answered by the same friendship
+        ctx.db
+          .prepare(
+            'UPDATE friend_requests SET status = 1, handled_at = ? WHERE from_id = ? AND to_id = ? AND status = 0',
+          )
+          .run(now, me, q.from_id)
+        setBlocked(ctx.db, me, q.from_id, false, now)
+        storeNotice(ctx.db, {
+          senderId: me,
+          receiverId: q.from_id,
+          groupId: 0,
+          text: FRIEND_TIP,
+          recipients: [me, q.from_id],
+          now,
+        })
+      } else if (black) {
+        setBlocked(ctx.db, me, q.from_id, true, now)
+      }
+    })()
+    return ctx.ok(status === 1 ? '已同意' : '已拒绝', { friend: person(ctx.db, q.from_id) })
+  })
+
+  r.op('user.php', 'setremark', { auth: true }, (ctx: OpContext) => {
+    const id = requireFriend(ctx)
+    const remark = ctx.optStr('remark', { label: '备注', max: 10 })
+    ctx.db
+      .prepare('UPDATE friends SET remark = ? WHERE user_id = ? AND friend_id = ?')
+      .run(remark, ctx.userId, id)
+    return ctx.ok('修改成功')
+  })
+
+  // the three switches of the friend settings: pin, mute notifications, blacklist
+  r.op('user.php', 'user_setmenu', { auth: true }, (ctx: OpContext) => {
+    const id = requireFriend(ctx)
+    const type = ctx.oneOf('type', ['top', 'tip', 'backlist'], '设置项')
+    const on = ctx.int('value', { label: '设置值', min: 0, max: 1 }) === 1
+    if (type === 'backlist') setBlocked(ctx.db, ctx.userId, id, on, ctx.now())
+    else {
+      const column = type === 'top' ? 'istop' : 'nodisturb'
+      ctx.db
+        .prepare(`UPDATE friends SET ${column} = ? WHERE user_id = ? AND friend_id = ?`)
+        .run(on ? 1 : 0, ctx.userId, id)
+    }
+    return ctx.ok('设置成功')
+  })
+
+  // ends the friendship on both sides
+  r.op('user.php', 'delfriend', { auth: true }, (ctx: OpContext) => {
+    const id = requireFriend(ctx)
+    if (isSystemAccount(ctx, id)) ctx.fail('该好友不能删除', 403)
+    ctx.db
+      .prepare(
+        'DELETE FROM friends WHERE (user_id = ? AND friend_id = ?) OR (user_id = ? AND friend_id = ?)',
+      )
+      .run(ctx.userId, id, id, ctx.userId)
+    return ctx.ok('删除成功')
+  })
+
+  r.op('user.php', 'backlist', { auth: true, selfId: ['userid'] }, (ctx: OpContext) => {
+    const rows = ctx.db
+      .prepare(
+        `SELECT u.id, COALESCE(NULLIF(u.nickname, ''), u.name) AS nickname, u.avatar, b.created_at AS addtime
+         FROM user_blocks b JOIN users u ON u.id = b.blocked_id
+         WHERE b.user_id = ? ORDER BY b.created_at DESC, u.id`,
+      )
+      .all(ctx.userId)
+    return ctx.ok(rows)
+  })
+
+  r.op('user.php', 'removeblack', { auth: true }, (ctx: OpContext) => {
+    const id = otherUser(ctx, 'friend_uid')
+    setBlocked(ctx.db, ctx.userId, id, false, ctx.now())
+    return ctx.ok('已移出黑名单')
+  })
+
+  // a complaint about a user or a group the reporter can see
+  r.op('user.php', 'report', { auth: true }, (ctx: OpContext) => {
+    const kind = ctx.oneOf('kind', ['user', 'group'], '投诉对象')
+    const target = ctx.int('target', { label: '投诉对象编号', min: 1 })
+    const table = kind === 'user' ? 'users' : 'chat_groups'
+    if (!ctx.db.prepare(`SELECT 1 FROM ${table} WHERE id = ?`).get(target))
+      ctx.fail(kind === 'user' ? '用户不存在' : '群不存在', 404)
+    const reason = ctx.oneOf('reason', REPORT_REASONS, '投诉原因')
+    const content = ctx.optStr('content', { label: '投诉内容', max: 500 })
+    const pics = uploadedPictures(ctx, 3)
+    ctx.db
+      .prepare(
+        'INSERT INTO reports (user_id, kind, target_id, reason, content, pics, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      )
+      .run(ctx.userId, kind, target, reason, content, pics.join('|'), ctx.now())
+    return ctx.ok('投诉已提交，我们会尽快处理')
+  })
+}

@@ -1,0 +1,65 @@
+/**
+ * The storage keys and what each holds, in one place. A missing or unreadable value reads as the
+ * empty text; values written by an older build or by hand may still differ from these shapes, so
+ * readers keep checking what they take.
+ */
+import { platform } from '@/platform'
+
+/** a JSON record as the server sends it */
+type JsonRecord = Record<string, any>
+
+export interface StorageKeys {
+  /** the signed-in user's id; signed in exactly when it is a number greater than 0 */
+  access_token: number | string
+  /** the user record of the sign-in and of every later refresh */
+  userInfo: JsonRecord
+  /** the session store's copy of the record last handed to `update_userinfo` (not `userInfo`) */
+  userinfo: JsonRecord
+  /** page path to go on to after signing in */
+  gourl: string
+  /** the first start has been shown */
+  launchFlag: boolean
+  /** the privacy guide of the login page has been read */
+  privacyGuideRead: boolean
+  /** the server's settings record (`index.php?act=system`) */
+  system: JsonRecord
+  /** a push message was tapped while the app was closed, and what it carried */
+  ispush: boolean
+  pushmessage: unknown
+  /** count of unread moments notices */
+  data_circle_tips: number | string
+  /** cached lists, fetched again whenever a page needs them fresh */
+  lvshilist: JsonRecord[]
+  newslist: JsonRecord[]
+  vlist: JsonRecord[]
+  htlist: JsonRecord[]
+  note: JsonRecord[]
+  flink: JsonRecord[]
+  my_invite: JsonRecord[]
+  /** the contract categories: by type (`leixing`) and by industry (`hangye`) */
+  leixing: JsonRecord[]
+  hangye: JsonRecord[]
+  /** per user: the conversation list, the friends, the socket's last sequence and outbox */
+  [chats: `${number}_chat_msglist`]: JsonRecord[]
+  [friends: `${number}_frienddata`]: JsonRecord[]
+  [seq: `${number}_socket_seq`]: number
+  [outbox: `${number}_socket_outbox`]: { id: string; record: JsonRecord }[]
+  /** a group with its members */
+  [group: `group_${string}`]: JsonRecord
+}
+
+export type StorageKey = keyof StorageKeys
+
+/** the key's value, or '' when it is missing or unreadable */
+export function getStorage<K extends StorageKey>(key: K): StorageKeys[K] | '' {
+  return platform().storage.get(key) as StorageKeys[K] | ''
+}
+
+/** false (after reporting it) when the value could not be kept */
+export function setStorage<K extends StorageKey>(key: K, value: StorageKeys[K]): boolean {
+  return platform().storage.set(key, value)
+}
+
+export function removeStorage(key: StorageKey): void {
+  platform().storage.remove(key)
+}

@@ -1,0 +1,2 @@
+export { platform, setPlatform, type Platform } from './platform'
+export { choosePlatform } from './web'

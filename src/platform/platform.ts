@@ -1,0 +1,49 @@
+/**
+ * The one platform object: every device and outside service the app uses, chosen once at
+ * start-up (web, Capacitor, or the fake in tests). Code reaches a service through `platform()`
+ * at the moment it needs it, so a test that installs the fake reaches the fake everywhere.
+ */
+import type { AlbumService } from './album'
+import type { EventBus } from './events'
+import type { FileService } from './files'
+import type { HttpService } from './http'
+import type { MediaService } from './media'
+import type { PaymentService } from './payment'
+import type { PhoneService } from './phone'
+import type { PushService } from './push'
+import type { RuntimeService } from './runtime'
+import type { SocketFactory } from './socket'
+import type { StorageService } from './storage'
+import type { UiService } from './ui'
+import { webPlatform } from './web'
+
+export interface Platform {
+  /** structured key-value storage; typed per key in `library/storage.ts` */
+  storage: StorageService
+  http: HttpService
+  /** opens a chat socket link */
+  openSocket: SocketFactory
+  ui: UiService
+  runtime: RuntimeService
+  media: MediaService
+  files: FileService
+  payment: PaymentService
+  phone: PhoneService
+  album: AlbumService
+  push: PushService
+  events: EventBus
+}
+
+let current: Platform | null = null
+
+/** the platform the app runs on; the web platform until start-up or a test installs another */
+export function platform(): Platform {
+  current ??= webPlatform()
+  return current
+}
+
+/** installs the platform every later `platform()` answers */
+export function setPlatform(next: Platform): Platform {
+  current = next
+  return next
+}

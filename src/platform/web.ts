@@ -1,0 +1,60 @@
+/** The platform in a browser, and inside the Capacitor shell where a plugin does the job. */
+import { nativeAlbum, webAlbum } from './album'
+import { createEvents } from './events'
+import { nativeFiles, webFiles } from './files'
+import { webHttp } from './http'
+import { nativeMedia, webMedia } from './media'
+import { isNative } from './native'
+import { nativePayment, sandboxPayment } from './payment'
+import { webPhone } from './phone'
+import type { Platform } from './platform'
+import { nativePush, webPush } from './push'
+import { nativeRuntime, webRuntime } from './runtime'
+import { webSocketFactory } from './socket'
+import { browserBackend, createStorage, preferencesBackend } from './storage'
+import { webUi } from './ui'
+
+export function webPlatform(): Platform {
+  return {
+    storage: createStorage(browserBackend()),
+    http: webHttp,
+    openSocket: webSocketFactory(),
+    ui: webUi,
+    runtime: webRuntime,
+    media: webMedia,
+    files: webFiles,
+    payment: sandboxPayment,
+    phone: webPhone,
+    album: webAlbum,
+    push: webPush(),
+    events: createEvents(),
+  }
+}
+
+/**
+ * Inside the shell: device plugins, and storage over a durable copy, as the system may wipe the
+ * WebView's own (loaded before the first page opens; the WebView's storage if it cannot be).
+ */
+export async function capacitorPlatform(): Promise<Platform> {
+  let storage = createStorage(browserBackend())
+  try {
+    storage = createStorage(await preferencesBackend())
+  } catch (error) {
+    console.error('durable storage unavailable, using the WebView storage', error)
+  }
+  return {
+    ...webPlatform(),
+    storage,
+    runtime: nativeRuntime,
+    media: nativeMedia,
+    files: nativeFiles,
+    payment: nativePayment,
+    album: nativeAlbum,
+    push: nativePush(),
+  }
+}
+
+/** the platform this start-up runs on */
+export function choosePlatform(): Promise<Platform> {
+  return isNative() ? capacitorPlatform() : Promise.resolve(webPlatform())
+}
