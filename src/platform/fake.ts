@@ -11,6 +11,7 @@ import {
   type PickedImage,
 } from './media'
 import type { PaymentRequest, PaymentResult, PaymentService } from './payment'
+import type { PurchaseResult, PurchaseService } from './purchase'
 import { dialNumber, type PhoneService } from './phone'
 import { setPlatform, type Platform } from './platform'
 import type { PushService } from './push'
@@ -249,17 +250,48 @@ export function fakePayment(): FakePayment {
   return fake
 }
 
+export interface FakePurchase extends PurchaseService {
+  /** answers of the next purchases; a success with a fresh transaction when none is queued */
+  answers: PurchaseResult[]
+  bought: string[]
+}
+
+export function fakePurchase(): FakePurchase {
+  const fake: FakePurchase = {
+    answers: [],
+    bought: [],
+    async buy(productId) {
+      fake.bought.push(productId)
+      return (
+        fake.answers.shift() ?? {
+          status: 'success',
+          transactionId: `fake-${fake.bought.length}`,
+          receipt: '',
+        }
+      )
+    },
+  }
+  return fake
+}
+
 export interface FakePhone extends PhoneService {
   calls: string[]
+  /** texts put on the clipboard, oldest first */
+  copied: string[]
 }
 
 export function fakePhone(): FakePhone {
   const phone: FakePhone = {
     calls: [],
+    copied: [],
     makePhoneCall(number) {
       const digits = dialNumber(number)
       if (!digits) return false
       phone.calls.push(digits)
+      return true
+    },
+    async setClipboard(text) {
+      phone.copied.push(text)
       return true
     },
   }
@@ -367,6 +399,7 @@ export function useFakePlatform(
     media: fakeMedia(),
     files: fakeFiles(),
     payment: fakePayment(),
+    purchase: fakePurchase(),
     phone: fakePhone(),
     album: fakeAlbum(),
     events: createEvents(),
@@ -380,6 +413,7 @@ export function useFakePlatform(
     media: fakes.media,
     files: fakes.files,
     payment: fakes.payment,
+    purchase: fakes.purchase,
     phone: fakes.phone,
     album: fakes.album,
     push: fakes.push,

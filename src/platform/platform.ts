@@ -10,6 +10,7 @@ import type { HttpService } from './http'
 import type { MediaService } from './media'
 import type { PaymentService } from './payment'
 import type { PhoneService } from './phone'
+import type { PurchaseService } from './purchase'
 import type { PushService } from './push'
 import type { RuntimeService } from './runtime'
 import type { SocketFactory } from './socket'
@@ -28,6 +29,8 @@ export interface Platform {
   media: MediaService
   files: FileService
   payment: PaymentService
+  /** in-app purchase of store products */
+  purchase: PurchaseService
   phone: PhoneService
   album: AlbumService
   push: PushService

@@ -8,6 +8,7 @@ import { isNative } from './native'
 import { nativePayment, sandboxPayment } from './payment'
 import { webPhone } from './phone'
 import type { Platform } from './platform'
+import { nativePurchase, sandboxPurchase } from './purchase'
 import { nativePush, webPush } from './push'
 import { nativeRuntime, webRuntime } from './runtime'
 import { webSocketFactory } from './socket'
@@ -24,6 +25,7 @@ export function webPlatform(): Platform {
     media: webMedia,
     files: webFiles,
     payment: sandboxPayment,
+    purchase: sandboxPurchase,
     phone: webPhone,
     album: webAlbum,
     push: webPush(),
@@ -49,6 +51,7 @@ export async function capacitorPlatform(): Promise<Platform> {
     media: nativeMedia,
     files: nativeFiles,
     payment: nativePayment,
+    purchase: nativePurchase,
     album: nativeAlbum,
     push: nativePush(),
   }

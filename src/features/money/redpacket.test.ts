@@ -3,6 +3,7 @@ import {
   bestMoney,
   duration,
   isBest,
+  messagePacket,
   openedMessage,
   packetContent,
   runOut,
@@ -18,9 +19,21 @@ describe('packet record', () => {
   })
 
   it('stores the opened packet back as JSON text with the amount', () => {
-    const opened = openedMessage({ msg_id: 'a', content: '{"id":3,"isopen":0,"title":"hi"}' }, 1.5)
+    const record = {
+      msg_id: 'a',
+      message: { type: 'redpacket', content: '{"id":3,"isopen":0,"title":"hi"}' },
+    }
+    const opened = openedMessage(record, 1.5)
     expect(opened.msg_id).toBe('a')
-    expect(JSON.parse(opened.content)).toEqual({ id: 3, isopen: 1, money: 1.5, title: 'hi' })
+    expect(opened.message.type).toBe('redpacket')
+    expect(JSON.parse(opened.message.content)).toEqual({
+      id: 3,
+      isopen: 1,
+      money: 1.5,
+      title: 'hi',
+    })
+    expect(messagePacket(opened)).toMatchObject({ isopen: 1, money: 1.5 })
+    expect(messagePacket({ msg_id: 'b' })).toEqual({})
   })
 })
 

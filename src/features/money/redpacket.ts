@@ -25,10 +25,27 @@ export function packetContent(content: unknown): PacketContent {
   return content && typeof content === 'object' ? (content as PacketContent) : {}
 }
 
+export interface PacketMessage {
+  msg_id?: unknown
+  cache_key?: unknown
+  group_id?: unknown
+  sender?: { id?: unknown; nickname?: unknown; avatar?: unknown } | unknown
+  message?: { type?: unknown; content?: unknown } | unknown
+  [key: string]: unknown
+}
+
+const messageOf = (m: PacketMessage) =>
+  (m.message && typeof m.message === 'object' ? m.message : {}) as Record<string, unknown>
+
+/** The packet a message record carries. */
+export const messagePacket = (m: PacketMessage): PacketContent =>
+  packetContent(messageOf(m).content)
+
 /** The message record after opening: `isopen` 1, the amount taken, content back as JSON text. */
-export function openedMessage<T extends { content?: unknown }>(message: T, amount: number): T {
+export function openedMessage<T extends PacketMessage>(record: T, amount: number): T {
+  const message = messageOf(record)
   const content = { ...packetContent(message.content), isopen: 1, money: amount }
-  return { ...message, content: JSON.stringify(content) }
+  return { ...record, message: { ...message, content: JSON.stringify(content) } }
 }
 
 export interface Share {
