@@ -120,10 +120,12 @@ describe('wallet and red packets', () => {
       .toBe(`余额 ${bMoney.toFixed(2)}`)
     await screenshot(b, 'money-bill')
 
-    // the sender's detail page lists the share the other user took
+    // the sender's detail page lists the share the other user took; the message reaches the
+    // history as a copy an earlier version kept, under a conversation of its own
+    const key = `${me.id}_chat_G999999`
     const message = {
       msg_id: '900001',
-      cache_key: `G${group.id}`,
+      cache_key: 'G999999',
       group_id: group.id,
       sender: { id: me.id, nickname: me.nickname, avatar: me.avatar },
       message: {
@@ -138,13 +140,14 @@ describe('wallet and red packets', () => {
         }),
       },
     }
-    await a.evaluate(({ key, list }) => localStorage.setItem(key, JSON.stringify(list)), {
-      key: `${me.id}_chat_G${group.id}`,
-      list: [message],
-    })
-    await a.goto(
-      stack.appOrigin + `/pages/friend/redpacket_detail?msg_id=900001&storekey=G${group.id}`,
+    await a.evaluate(
+      ({ key, message, id }) => {
+        localStorage.setItem(key, JSON.stringify([message]))
+        localStorage.setItem(`${id}_chat_msglist`, JSON.stringify([{ key, msg: message }]))
+      },
+      { key, message, id: me.id },
     )
+    await a.goto(stack.appOrigin + '/pages/friend/redpacket_detail?msg_id=900001&storekey=G999999')
     const detail = topPage(a, 'pages/friend/redpacket_detail')
     const share = detail.locator('.packet-detail__share', { hasText: '陈思雨' })
     await expect

@@ -290,22 +290,15 @@ export function fakePurchase(): FakePurchase {
 
 export interface FakePhone extends PhoneService {
   calls: string[]
-  /** texts put on the clipboard, oldest first */
-  copied: string[]
 }
 
 export function fakePhone(): FakePhone {
   const phone: FakePhone = {
     calls: [],
-    copied: [],
     makePhoneCall(number) {
       const digits = dialNumber(number)
       if (!digits) return false
       phone.calls.push(digits)
-      return true
-    },
-    async setClipboard(text) {
-      phone.copied.push(text)
       return true
     },
   }

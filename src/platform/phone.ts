@@ -1,12 +1,9 @@
-/** Phone calls: hands a number to the phone's dialler; and the clipboard. */
-import { Clipboard } from '@capacitor/clipboard'
+/** Phone calls: hands a number to the phone's dialler. */
 import { tapLink } from './blobs'
 
 export interface PhoneService {
   /** false when the text holds no number to call */
   makePhoneCall(number: string): boolean
-  /** puts a text on the clipboard; false when the system refused */
-  setClipboard(text: string): Promise<boolean>
 }
 
 /** keeps what a dialler understands; anything else (letters, script) is dropped */
@@ -22,14 +19,5 @@ export const webPhone: PhoneService = {
     if (!digits) return false
     // the WebView and phone browsers hand tel: addresses to the dialler
     return tapLink(`tel:${digits}`)
-  },
-  async setClipboard(text) {
-    try {
-      // the plugin's web side writes through the browser's clipboard
-      await Clipboard.write({ string: text })
-      return true
-    } catch {
-      return false
-    }
   },
 }

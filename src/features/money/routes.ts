@@ -1,4 +1,6 @@
 import type { PageDef } from '@/app/pageTypes'
+// the chat panel opens red packets through the opener this registers
+import './opener'
 
 export default [
   {
