@@ -25,7 +25,7 @@ function take(key) {
 }
 const entry = Object.keys(manifest).find((k) => manifest[k].isEntry)
 take(entry)
-for (const page of ['src/pages/index/init.vue', 'src/pages/sitepage/index.vue']) take(page)
+for (const page of ['src/features/shell/EntryPage.vue', 'src/features/info/HomeTab.vue']) take(page)
 const total = [...needed].reduce((n, f) => n + gz(f), 0)
 console.log('-'.repeat(40))
 console.log(`${kb(total)} home tab total (${needed.size} chunks; budget ${BUDGET_KB} KB)`)

@@ -10,8 +10,9 @@ import { getStorage, setStorage } from '@/library/storage'
 import { socket } from './socket'
 import { useChatStore } from './store'
 import { platform } from '@/platform'
+import { LOGIN_PAGE } from '@/features/account/routes'
 
-export const LOGIN_PAGE = '/pages/login/index'
+export { LOGIN_PAGE }
 export const PROFILE_PAGE = '/pages/mine/profile'
 export const LOCKED_TEXT = '您的账号已被限制使用，暂时不能进行此操作，如有疑问请联系客服'
 
