@@ -1,5 +1,6 @@
 /** In-memory stand-ins for the platform services, for tests only. */
 import type { AlbumService } from './album'
+import type { ClipboardService } from './clipboard'
 import { createEvents } from './events'
 import { safeFileName, type Downloaded, type FileService } from './files'
 import type { HttpRequest, HttpResponse, HttpService, UploadRequest } from './http'
@@ -14,8 +15,10 @@ import { memoryMessageStore } from './message-store'
 import type { LocalNotice, NotifyService } from './notify'
 import type { PaymentRequest, PaymentResult, PaymentService } from './payment'
 import { dialNumber, type PhoneService } from './phone'
+import type { PickedFile, PickerService } from './picker'
 import { setPlatform, type Platform } from './platform'
 import type { PushService } from './push'
+import type { PlayerService, RecorderService } from './recorder'
 import { isWebAddress, type RuntimeService } from './runtime'
 import type { SocketFactory, SocketHandlers, SocketLink } from './socket'
 import { createStorage, memoryBackend } from './storage'
@@ -365,6 +368,101 @@ export function fakeNotifier(): FakeNotifier {
 }
 
 /** installs a platform of fresh fakes and returns them */
+export interface FakeRecorder extends RecorderService {
+  /** whether the next start gets the microphone */
+  allowed: boolean
+  recording: boolean
+  /** length of the next recording, milliseconds */
+  length: number
+  cancelled: number
+}
+
+export function fakeRecorder(): FakeRecorder {
+  let n = 0
+  const fake: FakeRecorder = {
+    allowed: true,
+    recording: false,
+    length: 3000,
+    cancelled: 0,
+    async start() {
+      fake.recording = fake.allowed
+      return fake.allowed
+    },
+    async stop() {
+      if (!fake.recording) return null
+      fake.recording = false
+      return {
+        path: `blob:fake/voice${++n}`,
+        duration: fake.length,
+        size: 1000,
+        type: 'audio/webm',
+      }
+    },
+    cancel() {
+      if (fake.recording) fake.cancelled++
+      fake.recording = false
+    },
+  }
+  return fake
+}
+
+export interface FakePlayer extends PlayerService {
+  played: string[]
+  /** the end of the one playing now, run by the test */
+  finish(): void
+}
+
+export function fakePlayer(): FakePlayer {
+  let ended: (() => void) | null = null
+  const fake: FakePlayer = {
+    played: [],
+    play(url, onEnd) {
+      fake.stop()
+      fake.played.push(url)
+      ended = onEnd
+    },
+    stop() {
+      fake.finish()
+    },
+    finish() {
+      const fn = ended
+      ended = null
+      fn?.()
+    },
+  }
+  return fake
+}
+
+export interface FakePicker extends PickerService {
+  videos: (PickedFile | null)[]
+  files: (PickedFile | null)[]
+}
+
+export function fakePicker(): FakePicker {
+  const fake: FakePicker = {
+    videos: [],
+    files: [],
+    chooseVideo: async () => fake.videos.shift() ?? null,
+    chooseFile: async () => fake.files.shift() ?? null,
+  }
+  return fake
+}
+
+export interface FakeClipboard extends ClipboardService {
+  copied: string[]
+}
+
+export function fakeClipboard(): FakeClipboard {
+  const fake: FakeClipboard = {
+    copied: [],
+    copy: async (text) => {
+      fake.copied.push(text)
+      return true
+    },
+  }
+  return fake
+}
+
 export function useFakePlatform(
   options: { storage?: Record<string, unknown>; quota?: number } = {},
 ) {
@@ -390,6 +488,10 @@ export function useFakePlatform(
     events: createEvents(),
     messageStore: memoryMessageStore(),
     notifier: fakeNotifier(),
+    recorder: fakeRecorder(),
+    player: fakePlayer(),
+    picker: fakePicker(),
+    clipboard: fakeClipboard(),
   }
   const installed: Platform = setPlatform({
     storage: createStorage(storage, (key) => storageFailures.push(key)),
@@ -406,6 +508,10 @@ export function useFakePlatform(
     events: fakes.events,
     messages: fakes.messageStore,
     notify: fakes.notifier,
+    recorder: fakes.recorder,
+    player: fakes.player,
+    picker: fakes.picker,
+    clipboard: fakes.clipboard,
   })
   return { ...fakes, platform: installed }
 }
