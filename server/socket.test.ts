@@ -514,6 +514,20 @@ describe('limits per user', () => {
     c.ws.close()
   })
 
+  it('stops reading a connection that floods frames until it is back within bounds', async () => {
+    const s = await tuned({ intakeFrames: 50 })
+    const c = await joined('ann', 0, s.port)
+    for (let n = 0; n < 100; n++) c.send({ frame: 'ping', t: n })
+    await c.next((f) => f.frame === 'pong' && f.t === 99)
+    const sent = performance.now()
+    c.send({ frame: 'ping', t: 'after' })
+    await c.next((f) => f.frame === 'pong' && f.t === 'after', 3000)
+    // about a second of debt to work off; nothing was dropped
+    expect(performance.now() - sent).toBeGreaterThan(500)
+    expect(c.frames.filter((f) => f.frame === 'pong')).toHaveLength(101)
+    c.ws.close()
+  })
+
   it('closes the oldest socket of a user past the cap', async () => {
     const s = await tuned({ maxSocketsPerUser: 3 })
     const socks: Client[] = []

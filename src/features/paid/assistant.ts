@@ -2,9 +2,17 @@
 import { config } from '@/library/config'
 import { parseReply, QUIET, request } from '@/library/request'
 import { platform } from '@/platform'
-import { LIMIT_TOAST, non_vip_max_usage_times, vip_max_usage_times } from '@/library/catalog/aiQuota'
+import {
+  LIMIT_TOAST,
+  non_vip_max_usage_times,
+  vip_max_usage_times,
+} from '@/library/catalog/aiQuota'
 
-export { LIMIT_TOAST, non_vip_max_usage_times, vip_max_usage_times } from '@/library/catalog/aiQuota'
+export {
+  LIMIT_TOAST,
+  non_vip_max_usage_times,
+  vip_max_usage_times,
+} from '@/library/catalog/aiQuota'
 
 export const AI_PATH = '/chatgpt-web/gpt/gptMsg'
 export const NETWORK_NOTICE = '网络异常，请重新输入'
