@@ -128,6 +128,8 @@ export function fakeRuntime(): FakeRuntime {
 
 export interface FakePush extends PushService {
   cleared: number
+  /** the service hands over a (new) client id */
+  register(id: string): void
   tap(message: unknown): void
   arrive(message: unknown): void
 }
@@ -135,9 +137,16 @@ export interface FakePush extends PushService {
 export function fakePush(): FakePush {
   const taps: ((m: unknown) => void)[] = []
   const arrivals: ((m: unknown) => void)[] = []
+  const idListeners: ((id: string) => void)[] = []
+  let id = 'cid-test'
   const p: FakePush = {
     cleared: 0,
-    clientId: () => 'cid-test',
+    clientId: () => id,
+    onClientId: (fn) => void idListeners.push(fn),
+    register(next) {
+      id = next
+      idListeners.forEach((fn) => fn(next))
+    },
     clearNotifications: () => void p.cleared++,
     onReceive: (fn) => void arrivals.push(fn),
     onTap: (fn) => void taps.push(fn),

@@ -31,8 +31,9 @@ export default [
     path: MESSAGES_TAB,
     title: '消息',
     titleBar: false,
+    // the chat feature's tab, listed here until that feature has a page table of its own
     placeholder: true,
-    component: () => import('./MessagesTab.vue'),
+    component: () => import('@/features/chat/MessagesTab.vue'),
   },
   {
     path: WEB_PAGE,
