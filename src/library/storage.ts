@@ -42,6 +42,8 @@ export interface StorageKeys {
   /** per user: the conversation list, the friends, the socket's last sequence and outbox */
   [chats: `${number}_chat_msglist`]: JsonRecord[]
   [friends: `${number}_frienddata`]: JsonRecord[]
+  /** the user's groups as the group list last fetched them */
+  [groups: `${number}_groups`]: JsonRecord[]
   [seq: `${number}_socket_seq`]: number
   [outbox: `${number}_socket_outbox`]: { id: string; record: JsonRecord }[]
   /** a group with its members */

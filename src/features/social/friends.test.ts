@@ -71,9 +71,9 @@ describe('friend search', () => {
 })
 
 describe('letter jump', () => {
-  it('puts the heading just below the header, under the status bar', () => {
-    // heading 600 px down a page scrolled by 100, page top at 0, status bar 20
-    expect(jumpTop(500, 0, 100, 20)).toBe(535)
-    expect(jumpTop(30, 0, 0, 20)).toBe(0)
+  it('puts the heading just below what covers the page top', () => {
+    // heading 500 px below the page's top on a page scrolled by 100, under a 54 px search bar
+    expect(jumpTop(560, 60, 100, 54)).toBe(546)
+    expect(jumpTop(30, 0, 0, 54)).toBe(0)
   })
 })

@@ -47,9 +47,9 @@ export function records<T extends object>(value: unknown): T[] {
 }
 
 /**
- * Scroll position that puts a heading just below the page's header: its distance from the page
- * top, less the 45 px header and the status bar.
+ * Scroll position of the page that puts a heading just below what covers the page's top (a
+ * search bar that stays); the title bar stands outside the scrolling area.
  */
-export function jumpTop(headingTop: number, pageTop: number, scrollTop: number, statusBar: number) {
-  return Math.max(0, headingTop - pageTop + scrollTop - 45 - statusBar)
+export function jumpTop(headingTop: number, pageTop: number, scrollTop: number, covered: number) {
+  return Math.max(0, headingTop - pageTop + scrollTop - covered)
 }
