@@ -190,7 +190,20 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
     const registry = new Registry()
     await loadOps(registry)
 
-    const deps: OpDeps = { db, options, sessions, registry, filesDir }
+    // before the API, whose operations post to it
+    const socket = await startChatSocket({
+      ...options.chatTuning,
+      host: options.host,
+      port: options.socketPort,
+      db,
+      userIdForCookie: sessions.userIdForCookie,
+      origins: options.clientOrigins,
+      now: options.now,
+    })
+    closers.push(() => socket.close())
+    sessions.onEnd((userId) => socket.sessionsEnded(userId))
+
+    const deps: OpDeps = { db, options, sessions, registry, filesDir, chat: socket }
     const api = buildApi(deps)
     await api.listen({ host: options.host, port: options.httpPort })
     closers.push(() => api.close())
@@ -213,18 +226,11 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
       port: options.aiPort,
       origins: options.clientOrigins,
       logger: options.logger,
-    })
-    closers.push(() => ai.close())
-
-    const socket = await startChatSocket({
-      host: options.host,
-      port: options.socketPort,
       db,
       userIdForCookie: sessions.userIdForCookie,
-      origins: options.clientOrigins,
       now: options.now,
     })
-    closers.push(() => socket.close())
+    closers.push(() => ai.close())
 
     const shownHost =
       options.host === '0.0.0.0' || options.host === '::' ? '127.0.0.1' : options.host

@@ -51,6 +51,15 @@ export function findUserByMobile(db: Db, mobile: string): UserRow | undefined {
     UserRow | undefined
 }
 
+/** The account a sign-in names: by its phone number, else by its login name. */
+export function findUserByLogin(db: Db, login: string): UserRow | undefined {
+  return db
+    .prepare(
+      "SELECT * FROM users WHERE (mobile = ? AND mobile <> '') OR name = ? ORDER BY mobile = ? DESC LIMIT 1",
+    )
+    .get(login, login, login) as UserRow | undefined
+}
+
 /** Membership edition in force: an expired one reads as none. */
 export function activeVip(user: Pick<UserRow, 'vip' | 'vip_expire'>, nowSeconds: number): number {
   return user.vip > 0 && user.vip_expire > nowSeconds ? user.vip : 0

@@ -2,7 +2,8 @@ import { createHash, randomInt } from 'node:crypto'
 import type { SmsType } from '../options.ts'
 import { hashPassword, verifyAccountPassword } from '../passwords.ts'
 import type { OpContext, Registry } from '../registry.ts'
-import { findUser, findUserByMobile } from '../users.ts'
+import { findUser, findUserByLogin, findUserByMobile } from '../users.ts'
+import { joinInviter } from '../invite.ts'
 
 const CODE_SECONDS = 5 * 60
 const RESEND_SECONDS = 60
@@ -10,14 +11,14 @@ const MAX_CODE_ATTEMPTS = 5
 const LOCK_WINDOW = 15 * 60
 const MAX_LOGIN_FAILURES = 10
 // per client address, so one machine cannot send codes to (or probe) a list of phones
-const SMS_PER_ADDRESS = { limit: 10, windowSeconds: 3600 }
+export const SMS_PER_ADDRESS = { limit: 10, windowSeconds: 3600 }
 const CHECKS_PER_ADDRESS = { limit: 20, windowSeconds: 600 }
 const SMS_TYPES: readonly SmsType[] = ['reg', 'login', 'reset']
 
 const codeHash = (mobile: string, code: string) =>
   createHash('sha256').update(`${mobile}:${code}`).digest('hex')
 
-function password(ctx: OpContext): string {
+export function password(ctx: OpContext): string {
   return ctx.str('password', {
     label: '密码',
     trim: false,
@@ -26,12 +27,12 @@ function password(ctx: OpContext): string {
   })
 }
 
-function smsCode(ctx: OpContext): string {
+export function smsCode(ctx: OpContext): string {
   return ctx.str('code', { label: '验证码', pattern: /^\d{6}$/, message: '请输入6位数字验证码' })
 }
 
 /** Accepts the newest live code of that purpose once; wrong guesses use it up. */
-function consumeCode(ctx: OpContext, mobile: string, type: SmsType, code: string): void {
+export function consumeCode(ctx: OpContext, mobile: string, type: SmsType, code: string): void {
   const row = ctx.db
     .prepare(
       `SELECT id, code_hash, attempts FROM sms_codes
@@ -46,6 +47,25 @@ function consumeCode(ctx: OpContext, mobile: string, type: SmsType, code: string
     ctx.fail('验证码错误')
   }
   ctx.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id)
+}
+
+/** Sends a code of that purpose to the number, at most one per number every 60 s. */
+export function issueCode(ctx: OpContext, mobile: string, type: SmsType) {
+  const now = ctx.now()
+  const last = ctx.db
+    .prepare('SELECT MAX(created_at) FROM sms_codes WHERE mobile = ?')
+    .pluck()
+    .get(mobile) as number | null
+  if (last !== null && now - last < RESEND_SECONDS)
+    ctx.fail(`验证码发送过于频繁，请${RESEND_SECONDS - (now - last)}秒后再试`, 429)
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+  ctx.db
+    .prepare(
+      'INSERT INTO sms_codes (mobile, type, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+    )
+    .run(mobile, type, codeHash(mobile, code), now, now + CODE_SECONDS)
+  ctx.options.onSms(mobile, code, type)
+  return ctx.ok('验证码已发送')
 }
 
 function signedIn(ctx: OpContext, userId: number) {
@@ -70,25 +90,12 @@ export default function accounts(r: Registry) {
     const registered = Boolean(findUserByMobile(ctx.db, mobile))
     if (type === 'reg' && registered) ctx.fail('该手机号已注册', 409)
     if (type !== 'reg' && !registered) ctx.fail('该手机号未注册', 404)
-    const now = ctx.now()
-    const last = ctx.db
-      .prepare('SELECT MAX(created_at) FROM sms_codes WHERE mobile = ?')
-      .pluck()
-      .get(mobile) as number | null
-    if (last !== null && now - last < RESEND_SECONDS)
-      ctx.fail(`验证码发送过于频繁，请${RESEND_SECONDS - (now - last)}秒后再试`, 429)
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-    ctx.db
-      .prepare(
-        'INSERT INTO sms_codes (mobile, type, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(mobile, type, codeHash(mobile, code), now, now + CODE_SECONDS)
-    ctx.options.onSms(mobile, code, type)
-    return ctx.ok('验证码已发送')
+    return issueCode(ctx, mobile, type)
   })
 
   r.op('user.php', 'login', {}, async (ctx: OpContext) => {
-    const mobile = ctx.mobile()
+    // accounts opened by hand sign in with their login name in the phone field
+    const mobile = ctx.str('mobile', { label: '手机号', max: 32 })
     const pwd = ctx.str('password', { label: '密码', trim: false, max: 64 })
     // the try counts before the slow check, so parallel tries cannot all pass the same count
     const attempt = ctx.db.transaction(() => {
@@ -104,7 +111,7 @@ export default function accounts(r: Registry) {
       )
     })()
     if (!attempt) ctx.fail('密码错误次数过多，请15分钟后再试', 429)
-    const user = findUserByMobile(ctx.db, mobile)
+    const user = findUserByLogin(ctx.db, mobile)
     if (!(await verifyAccountPassword(pwd, user?.password_hash)) || !user)
       ctx.fail('手机号或密码错误')
     // clears the failures up to this try; tries still being checked keep their count
@@ -142,6 +149,7 @@ export default function accounts(r: Registry) {
     } catch {
       ctx.fail('该手机号已注册', 409)
     }
+    joinInviter(ctx, id)
     return signedIn(ctx, id)
   })
 

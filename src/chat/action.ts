@@ -7,9 +7,10 @@ import { fullTimestamp } from '@/library/helper'
 import { isOk, request } from '@/library/request'
 import { currentUserId, same, storedUser } from '@/library/session'
 import { getStorage, setStorage } from '@/library/storage'
+import { platform } from '@/platform'
+import { messages } from './messages'
 import { socket } from './socket'
 import { useChatStore } from './store'
-import { platform } from '@/platform'
 
 export const LOGIN_PAGE = '/pages/login/index'
 export const PROFILE_PAGE = '/pages/mine/profile'
@@ -105,28 +106,19 @@ function toChat(payload: unknown): boolean {
   }
 }
 
-/** Sum of `unread` over the stored conversation list of the signed-in user. */
-export function unreadTotal(uid: number): number {
-  const list = getStorage(`${uid}_chat_msglist`)
-  if (!Array.isArray(list)) return 0
-  let total = 0
-  for (const entry of list) {
-    const n = Number(entry?.msg?.unread ?? entry?.unread)
-    if (Number.isFinite(n) && n > 0 && !entry?.msg?.none) total += n
-  }
-  return total
-}
-
 /** Refreshes the unread and moments-notice indicators (and makes sure the layer runs). */
 function setStatusTips(): void {
   try {
     init()
     const uid = currentUserId()
     const circle = Number(getStorage('data_circle_tips'))
-    useChatStore().setTips(
-      uid > 0 ? unreadTotal(uid) : 0,
+    const store = useChatStore()
+    store.setTips(
+      uid > 0 ? messages.unreadTotal() : 0,
       Number.isFinite(circle) && circle > 0 ? circle : 0,
     )
+    // the list may still be loading; the count follows once it is
+    if (uid > 0) void messages.ready.then(() => store.setUnread(messages.unreadTotal()))
   } catch (error) {
     console.error('setStatusTips:', error)
   }
@@ -210,10 +202,13 @@ function check_userlock(): 0 | 1 {
   return 0
 }
 
-/** Releases this installation's push binding; the server knows the user from the session. */
-function quitcid(): void {
+/**
+ * Releases this installation's push binding; the server knows the user from the session, so
+ * the session must still be there when it arrives. Settles when the server has answered.
+ */
+async function quitcid(): Promise<void> {
   try {
-    request
+    await request
       .setWait(false)
       .get('index.php?act=quitcid', { cid: platform().push.clientId() })
       .catch(() => {})

@@ -11,6 +11,7 @@ vi.mock('@/app/navigator', () => ({
 
 const { action } = await import('./action')
 const { socket } = await import('./socket')
+const { messages } = await import('./messages')
 const { format_chat_time, lookup_user, message_sender, useChatStore } = await import('./store')
 const { image_cache } = await import('./image-cache')
 
@@ -281,7 +282,7 @@ describe('$action.init and the indicators', () => {
     expect(systemCalls()).toBe(2)
   })
 
-  it('setStatusTips sums the unread counts and the moments notices', () => {
+  it('setStatusTips sums the unread counts and the moments notices', async () => {
     signIn()
     fake.http.reply('act=system', { code: 200, data: {} })
     fake.platform.storage.set('7_chat_msglist', [
@@ -292,6 +293,7 @@ describe('$action.init and the indicators', () => {
     ])
     setStorage('data_circle_tips', 3)
     action.setStatusTips()
+    await messages.ready
     const store = useChatStore()
     expect([store.unread, store.circle_tips]).toEqual([7, 3])
   })

@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import WebSocket, { WebSocketServer } from 'ws'
 import { getStorage } from '@/library/storage'
 import { platform } from '@/platform'
+import { memoryMessageStore } from '@/platform/message-store'
 import { webSocketFactory, type WebSocketLike } from '@/platform/socket'
 import { createStorage, memoryBackend } from '@/platform/storage'
 import { backoffDelay, ChatSocket, type SocketOptions } from './socket'
@@ -149,6 +150,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   platform().storage = createStorage(memoryBackend())
+  platform().messages = memoryMessageStore()
   db.exec('DELETE FROM chat_inbox; DELETE FROM chat_messages')
   net.state.eatAcks = 0
 })
@@ -199,6 +201,7 @@ describe('$socket', () => {
 
     const restarted = client(ann)
     restarted.start(ann)
+    await restarted.ready
     expect(restarted.pending).toBe(2)
     await until(() => restarted.pending === 0)
     const stored = db.prepare('SELECT content FROM chat_messages ORDER BY id').pluck().all()

@@ -1,14 +1,17 @@
 /**
  * The chat store: the redraw counter the chat screens bind, the unread indicators, and the
- * lookups that label messages. The lookups read storage on every call; reading `hackUpdate`
- * inside them makes a bound view recompute when chat data change.
+ * lookups that label messages. The lookups read the parsed friend and group indexes (kept in
+ * memory, dropped when their key is written), so a lookup costs a map access. Received messages
+ * carry their sender worked out once on arrival; screens redraw for their own conversation
+ * (`subscribe` of the message layer), while `hackUpdate` still counts every change.
  */
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { config, pictureUrl } from '@/library/config'
 import { fullTimestamp } from '@/library/helper'
-import { currentUserId, same } from '@/library/session'
+import { currentUserId } from '@/library/session'
 import { getStorage } from '@/library/storage'
+import { friends, idText, member } from './directory'
 
 export interface Identity {
   id: any
@@ -45,23 +48,17 @@ export function lookup_user(id: unknown): Identity {
   if (n <= 0) return systemSender(id)
   const found: Identity = { id, avatar: config.imgUri + DEFAULT_AVATAR, nickname: UNKNOWN_NICKNAME }
   const uid = currentUserId()
-  const friends = uid > 0 ? getStorage(`${uid}_frienddata`) : ''
-  if (Array.isArray(friends)) {
-    for (const friend of friends) {
-      if (!record(friend) || !same(friend.id, id)) continue
-      found.nickname = friend.nickname
-      found.avatar = pictureUrl(friend.avatar)
-    }
+  const friend = uid > 0 ? friends(uid).get(idText(id)) : undefined
+  if (friend) {
+    found.nickname = friend.nickname
+    found.avatar = pictureUrl(friend.avatar)
   }
   return found
 }
 
 /** A member of a group as the chat layer keeps it under `group_<id>` (its `members` list). */
 export function group_member(groupId: unknown, userId: unknown): Record<string, any> | null {
-  const group = record(getStorage(`group_${groupId}`))
-  const members = group?.members
-  if (!Array.isArray(members)) return null
-  return members.find((m) => record(m) && same(m.id, userId)) ?? null
+  return member(groupId, userId)
 }
 
 export function message_sender(message: unknown): Identity {
@@ -110,6 +107,9 @@ export const useChatStore = defineStore('chat', () => {
     unread.value = messages
     circle_tips.value = circle
   }
+  function setUnread(messages: number) {
+    unread.value = messages
+  }
 
   return {
     hackUpdate,
@@ -117,6 +117,7 @@ export const useChatStore = defineStore('chat', () => {
     circle_tips,
     touch,
     setTips,
+    setUnread,
     lookup_user(id: unknown) {
       void hackUpdate.value
       return lookup_user(id)

@@ -10,6 +10,8 @@ import {
   type MediaService,
   type PickedImage,
 } from './media'
+import { memoryMessageStore } from './message-store'
+import type { LocalNotice, NotifyService } from './notify'
 import type { PaymentRequest, PaymentResult, PaymentService } from './payment'
 import { dialNumber, type PhoneService } from './phone'
 import { setPlatform, type Platform } from './platform'
@@ -346,6 +348,22 @@ export function fakeSocketServer(): FakeSocketServer {
   return server
 }
 
+export interface FakeNotifier extends NotifyService {
+  shown: LocalNotice[]
+  tap(extra: unknown): void
+}
+
+export function fakeNotifier(): FakeNotifier {
+  const taps: ((extra: unknown) => void)[] = []
+  const n: FakeNotifier = {
+    shown: [],
+    notify: (notice) => void n.shown.push(notice),
+    onTap: (fn) => void taps.push(fn),
+    tap: (extra) => taps.forEach((fn) => fn(extra)),
+  }
+  return n
+}
+
 /** installs a platform of fresh fakes and returns them */
 export function useFakePlatform(
   options: { storage?: Record<string, unknown>; quota?: number } = {},
@@ -370,6 +388,8 @@ export function useFakePlatform(
     phone: fakePhone(),
     album: fakeAlbum(),
     events: createEvents(),
+    messageStore: memoryMessageStore(),
+    notifier: fakeNotifier(),
   }
   const installed: Platform = setPlatform({
     storage: createStorage(storage, (key) => storageFailures.push(key)),
@@ -384,6 +404,8 @@ export function useFakePlatform(
     album: fakes.album,
     push: fakes.push,
     events: fakes.events,
+    messages: fakes.messageStore,
+    notify: fakes.notifier,
   })
   return { ...fakes, platform: installed }
 }

@@ -8,6 +8,8 @@ import type { EventBus } from './events'
 import type { FileService } from './files'
 import type { HttpService } from './http'
 import type { MediaService } from './media'
+import type { MessageStore } from './message-store'
+import type { NotifyService } from './notify'
 import type { PaymentService } from './payment'
 import type { PhoneService } from './phone'
 import type { PushService } from './push'
@@ -32,6 +34,10 @@ export interface Platform {
   album: AlbumService
   push: PushService
   events: EventBus
+  /** chat histories, the conversation list and the outbox */
+  messages: MessageStore
+  /** notices of messages that arrive while the app is in the background */
+  notify: NotifyService
 }
 
 let current: Platform | null = null

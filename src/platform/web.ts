@@ -4,7 +4,9 @@ import { createEvents } from './events'
 import { nativeFiles, webFiles } from './files'
 import { webHttp } from './http'
 import { nativeMedia, webMedia } from './media'
+import { nativeMessageStore, webMessageStore } from './message-store'
 import { isNative } from './native'
+import { nativeNotifier, webNotifier } from './notify'
 import { nativePayment, sandboxPayment } from './payment'
 import { webPhone } from './phone'
 import type { Platform } from './platform'
@@ -28,6 +30,8 @@ export function webPlatform(): Platform {
     album: webAlbum,
     push: webPush(),
     events: createEvents(),
+    messages: webMessageStore(),
+    notify: webNotifier,
   }
 }
 
@@ -51,6 +55,8 @@ export async function capacitorPlatform(): Promise<Platform> {
     payment: nativePayment,
     album: nativeAlbum,
     push: nativePush(),
+    messages: nativeMessageStore(),
+    notify: nativeNotifier(),
   }
 }
 

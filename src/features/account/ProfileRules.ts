@@ -1,0 +1,114 @@
+/**
+ * Choices and checks of the profile and identity data pages. The server imports this module
+ * too, so a list index or a check means the same on both sides.
+ */
+
+/** `sex` of the user record indexes it; 0 and empty are "保密" */
+export const SEX = ['保密', '男', '女'] as const
+/** `iscom` of the user record indexes it */
+export const LEIXING = ['个人用户', '企业用户'] as const
+/** `comhangye` indexes it */
+export const HANGYE = [
+  '信息技术',
+  '金融保险',
+  '制造业',
+  '批发零售',
+  '建筑与房地产',
+  '教育培训',
+  '医疗健康',
+  '文化传媒',
+  '交通物流',
+  '餐饮住宿',
+  '农林牧渔',
+  '其他行业',
+] as const
+/** `comguimo` indexes it */
+export const GUIMO = [
+  '1-20人',
+  '21-50人',
+  '51-100人',
+  '101-500人',
+  '501-1000人',
+  '1000人以上',
+] as const
+
+export const NICKNAME_LIMIT = 7
+export const EMAIL_LIMIT = 30
+export const COMNAME_LIMIT = 50
+
+/** the label of a list entry, or the first entry for a position the list does not have */
+export function labelAt(list: readonly string[], position: unknown): string {
+  const n = Number(position)
+  return Number.isInteger(n) && n >= 0 && n < list.length ? list[n] : list[0]
+}
+
+export const sexLabel = (sex: unknown) => labelAt(SEX, sex === '' || sex == null ? 0 : sex)
+
+// control characters, zero-width and direction marks, and the byte-order mark
+// eslint-disable-next-line no-control-regex -- control characters are exactly what it finds
+const INVISIBLE = /[\u0000-\u001f\u007f-\u009f\u200b-\u200f\u2028-\u202e\u2060-\u206f\ufeff]/
+
+export function hasInvisible(text: string): boolean {
+  return INVISIBLE.test(text)
+}
+
+const EMAIL = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/
+
+/** '' when the address may be saved (empty clears it), else the message */
+export function emailMessage(text: string): string {
+  if (text === '') return ''
+  if ([...text].length > EMAIL_LIMIT) return `邮箱不能超过${EMAIL_LIMIT}个字符`
+  return EMAIL.test(text) ? '' : '请输入正确的邮箱地址'
+}
+
+export function nicknameMessage(text: string): string {
+  if (text.trim() === '') return '请输入昵称'
+  if (hasInvisible(text)) return '昵称含有不可见字符'
+  if ([...text.trim()].length > NICKNAME_LIMIT) return `昵称不能超过${NICKNAME_LIMIT}个字`
+  return ''
+}
+
+// the unified social credit code's alphabet: digits and capitals without I, O, S, V, Z
+const CREDIT_ALPHABET = '0123456789ABCDEFGHJKLMNPQRTUWXY'
+const CREDIT_WEIGHTS = [1, 3, 9, 27, 19, 26, 16, 17, 20, 29, 25, 13, 8, 24, 10, 30, 28]
+
+/** the check character the first 17 characters call for, or '' when one of them is not allowed */
+export function creditCheckChar(body: string): string {
+  if (body.length !== 17) return ''
+  let sum = 0
+  for (let i = 0; i < 17; i++) {
+    const value = CREDIT_ALPHABET.indexOf(body[i])
+    if (value < 0) return ''
+    sum += value * CREDIT_WEIGHTS[i]
+  }
+  return CREDIT_ALPHABET[(31 - (sum % 31)) % 31]
+}
+
+export function isCreditCode(text: string): boolean {
+  return /^[0-9A-Z]{18}$/.test(text) && creditCheckChar(text.slice(0, 17)) === text[17]
+}
+
+export function creditCodeMessage(text: string): string {
+  if (text === '') return '请输入统一社会信用代码'
+  if (!/^[0-9A-Za-z]{18}$/.test(text)) return '统一社会信用代码为18位数字或大写字母'
+  return isCreditCode(text) ? '' : '统一社会信用代码校验不通过，请核对'
+}
+
+/** first second of 1900-01-01 in China, the earliest founding date taken */
+export const EARLIEST_FOUNDING = Date.UTC(1899, 11, 31, 16) / 1000
+
+/** `seconds` is the founding date's timestamp; `nowSeconds` the present */
+export function foundingMessage(seconds: unknown, nowSeconds: number): string {
+  const n = Number(seconds)
+  if (seconds === '' || seconds == null || !Number.isFinite(n) || n === 0) return '请选择成立时间'
+  if (n < EARLIEST_FOUNDING) return '成立时间不能早于1900年'
+  if (n > nowSeconds) return '成立时间不能晚于今天'
+  return ''
+}
+
+export function comnameMessage(text: string): string {
+  if (text.trim() === '') return '请输入企业名称'
+  if (hasInvisible(text)) return '企业名称含有不可见字符'
+  if ([...text.trim()].length > COMNAME_LIMIT) return `企业名称不能超过${COMNAME_LIMIT}个字`
+  return ''
+}
