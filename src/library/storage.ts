@@ -42,8 +42,6 @@ export interface StorageKeys {
   /** per user: the conversation list, the friends, the socket's last sequence and outbox */
   [chats: `${number}_chat_msglist`]: JsonRecord[]
   [friends: `${number}_frienddata`]: JsonRecord[]
-  /** the user's groups as the group list last fetched them */
-  [groups: `${number}_groups`]: JsonRecord[]
   [seq: `${number}_socket_seq`]: number
   [outbox: `${number}_socket_outbox`]: { id: string; record: JsonRecord }[]
   /** a conversation's history as an earlier build kept it (now in the message store) */
