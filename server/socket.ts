@@ -51,7 +51,7 @@ export const DEFAULT_TUNING: ChatSocketTuning = {
   slowReaderTimeout: 30000,
   intakeFrames: 200,
   intakeBytes: 1024 * 1024,
-  sessionCheckInterval: 30000,
+  sessionCheckInterval: 5000,
   serviceReplyDelay: 1500,
 }
 
@@ -135,8 +135,6 @@ interface Conn {
   hello: 'none' | 'replaying' | 'done'
   joined: boolean
   lastSeen: number
-  /** session generation the connection's session was last checked at */
-  checked: number
   frames: Bucket
   bytes: Bucket
   paused: boolean
@@ -187,8 +185,18 @@ function take(b: Bucket, rate: number, burst: number, now: number, cost = 1): bo
   return true
 }
 
-const waitMs = (b: Bucket, rate: number, cost = 1) =>
-  Math.max(1, Math.ceil(((cost - b.tokens) / rate) * 1000))
+/**
+ * Takes `cost` from a bucket refilled at `rate` per second up to one second's worth, going into
+ * debt when it must; answers what is left.
+ */
+function charge(b: Bucket, rate: number, now: number, cost: number): number {
+  b.tokens = Math.min(rate, b.tokens + ((now - b.at) / 1000) * rate) - cost
+  b.at = now
+  return b.tokens
+}
+
+/** milliseconds until a bucket holds one token again */
+const waitMs = (b: Bucket, rate: number) => Math.max(1, Math.ceil(((1 - b.tokens) / rate) * 1000))
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve))
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
@@ -257,8 +265,6 @@ export async function startChatSocket(opts: ChatSocketOptions): Promise<ChatSock
   const conns = new Set<Conn>()
   /** records allowance per user; outlives a connection so reconnecting does not refill it */
   const allowance = new Map<number, Bucket>()
-  /** moves whenever a session ends, so a connection looks at its own before the next record */
-  let sessionGeneration = 0
   const timers = new Set<NodeJS.Timeout>()
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME })
@@ -332,7 +338,6 @@ export async function startChatSocket(opts: ChatSocketOptions): Promise<ChatSock
       hello: 'none',
       joined: false,
       lastSeen: t,
-      checked: sessionGeneration,
       frames: { tokens: tune.intakeFrames, at: t },
       bytes: { tokens: tune.intakeBytes, at: t },
       paused: false,
@@ -362,26 +367,25 @@ export async function startChatSocket(opts: ChatSocketOptions): Promise<ChatSock
 
   /** Stops reading a connection that sends faster than anyone types, until it is within bounds. */
   function throttle(conn: Conn, size: number) {
+    // frames already read still count, as debt the pause works off
+    charge(conn.frames, tune.intakeFrames, now(), 1)
+    charge(conn.bytes, tune.intakeBytes, now(), size)
+    if (!conn.paused) holdWhileInDebt(conn)
+  }
+
+  function holdWhileInDebt(conn: Conn) {
     const t = now()
-    const framesOk = take(conn.frames, tune.intakeFrames, tune.intakeFrames, t)
-    const bytesOk = take(
-      conn.bytes,
-      tune.intakeBytes,
-      tune.intakeBytes,
-      t,
-      Math.min(size, tune.intakeBytes),
-    )
-    if ((framesOk && bytesOk) || conn.paused) return
-    conn.paused = true
-    conn.ws.pause()
-    const wait = Math.max(
-      framesOk ? 0 : waitMs(conn.frames, tune.intakeFrames),
-      bytesOk ? 0 : waitMs(conn.bytes, tune.intakeBytes, size),
-    )
-    later(wait, () => {
+    const frames = charge(conn.frames, tune.intakeFrames, t, 0)
+    const bytes = charge(conn.bytes, tune.intakeBytes, t, 0)
+    if (frames >= 0 && bytes >= 0) {
+      if (conn.paused && conn.ws.readyState === WebSocket.OPEN) conn.ws.resume()
       conn.paused = false
-      if (conn.ws.readyState === WebSocket.OPEN) conn.ws.resume()
-    })
+      return
+    }
+    if (!conn.paused) conn.ws.pause()
+    conn.paused = true
+    const wait = Math.max(-frames / tune.intakeFrames, -bytes / tune.intakeBytes) * 1000
+    later(Math.ceil(wait), () => holdWhileInDebt(conn))
   }
 
   function later(ms: number, fn: () => void) {
@@ -394,7 +398,6 @@ export async function startChatSocket(opts: ChatSocketOptions): Promise<ChatSock
 
   /** false (and the connection closed) when its session has ended */
   function sessionHolds(conn: Conn): boolean {
-    conn.checked = sessionGeneration
     if (sessionUser(conn.cookie) === conn.userId) return true
     end(conn, CLOSE_SIGNED_OUT, 'session ended')
     return false
@@ -411,7 +414,8 @@ export async function startChatSocket(opts: ChatSocketOptions): Promise<ChatSock
       return send(conn, { frame: 'error', msg: '无法解析的消息' })
     }
     if (frame.frame === 'ping') return send(conn, { frame: 'pong', t: frame.t })
-    if (conn.checked !== sessionGeneration && !sessionHolds(conn)) return
+    // however a session ended, nothing more goes out under it
+    if (!sessionHolds(conn)) return
     if (frame.frame === 'hello') return hello(conn, frame.since)
     // a client that never says hello still gets live messages
     if (!conn.joined && conn.hello === 'none') join(conn)
@@ -532,7 +536,6 @@ export async function startChatSocket(opts: ChatSocketOptions): Promise<ChatSock
       if (!rec || typeof rec !== 'object' || Array.isArray(rec)) refuse(400, '消息格式错误')
       const r = rec as Record<string, any>
       if (r.type === 'logout') return logout(conn, id, r)
-      spend(conn.userId)
       const stored = accept(conn, id, r)
       if (id) send(conn, { frame: 'ack', id, ok: true, msg_id: String(stored.id), seq: stored.id })
     } catch (error) {
@@ -557,7 +560,9 @@ export async function startChatSocket(opts: ChatSocketOptions): Promise<ChatSock
     const me = conn.userId
     const clientId = id || `s${seconds()}-${Math.random().toString(36).slice(2)}`
     const again = id ? (q.byClientId.get(me, clientId) as Stored | undefined) : undefined
+    // a resend after a lost acknowledgement is answered from the store and costs nothing
     if (again) return again
+    spend(me)
 
     let kind: Stored['kind']
     let receiver = 0
@@ -792,7 +797,6 @@ export async function startChatSocket(opts: ChatSocketOptions): Promise<ChatSock
       for (const uid of new Set(userIds)) for (const c of byUser.get(uid) ?? []) send(c, frame)
     },
     sessionsEnded(userId) {
-      sessionGeneration++
       for (const conn of [...(byUser.get(userId) ?? [])]) sessionHolds(conn)
     },
     async close() {

@@ -1,5 +1,6 @@
 /** The platform in a browser, and inside the Capacitor shell where a plugin does the job. */
 import { nativeAlbum, webAlbum } from './album'
+import { webClipboard } from './clipboard'
 import { createEvents } from './events'
 import { nativeFiles, webFiles } from './files'
 import { webHttp } from './http'
@@ -9,9 +10,12 @@ import { isNative } from './native'
 import { nativeNotifier, webNotifier } from './notify'
 import { nativePayment, sandboxPayment } from './payment'
 import { webPhone } from './phone'
+import { nativePicker, webPicker } from './picker'
 import type { Platform } from './platform'
+import { nativePurchase, sandboxPurchase } from './purchase'
 import { nativePush, webPush } from './push'
 import { nativeRuntime, webRuntime } from './runtime'
+import { browserRecorder, nativeRecorder, webPlayer } from './recorder'
 import { webSocketFactory } from './socket'
 import { browserBackend, createStorage, preferencesBackend } from './storage'
 import { webUi } from './ui'
@@ -26,12 +30,17 @@ export function webPlatform(): Platform {
     media: webMedia,
     files: webFiles,
     payment: sandboxPayment,
+    purchase: sandboxPurchase,
     phone: webPhone,
     album: webAlbum,
     push: webPush(),
     events: createEvents(),
     messages: webMessageStore(),
     notify: webNotifier,
+    recorder: browserRecorder,
+    player: webPlayer,
+    picker: webPicker,
+    clipboard: webClipboard,
   }
 }
 
@@ -53,10 +62,13 @@ export async function capacitorPlatform(): Promise<Platform> {
     media: nativeMedia,
     files: nativeFiles,
     payment: nativePayment,
+    purchase: nativePurchase,
     album: nativeAlbum,
     push: nativePush(),
     messages: nativeMessageStore(),
     notify: nativeNotifier(),
+    recorder: nativeRecorder,
+    picker: nativePicker,
   }
 }
 
