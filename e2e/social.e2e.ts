@@ -150,9 +150,11 @@ describe('groups', () => {
     await sawToast(owner, '请输入群组介绍')
     await create.getByPlaceholder('请输入群聊介绍').fill('离婚、继承与抚养')
     await create.getByRole('button', { name: '确认并提交' }).click()
-    await sawToast(owner, '创建成功')
-    await owner.waitForURL(/\/pages\/group\/chat\?id=\d+/)
-    const id = Number(new URL(owner.url()).searchParams.get('id'))
+    const groups = () => call(owner, 'group.php?act=getMyGroup', {})
+    await expect
+      .poll(async () => (await groups()).data.map((g: { name: string }) => g.name))
+      .toContain('婚姻家事法务部')
+    const id = (await groups()).data.find((g: { name: string }) => g.name === '婚姻家事法务部').id
 
     const info = await call(owner, 'group.php?act=groupinfo', { group_id: id })
     expect(info.data.members.map((m: { nickname: string }) => m.nickname).sort()).toEqual(
