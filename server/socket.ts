@@ -187,8 +187,18 @@ function take(b: Bucket, rate: number, burst: number, now: number, cost = 1): bo
   return true
 }
 
-const waitMs = (b: Bucket, rate: number, cost = 1) =>
-  Math.max(1, Math.ceil(((cost - b.tokens) / rate) * 1000))
+/**
+ * Takes `cost` from a bucket refilled at `rate` per second up to one second's worth, going into
+ * debt when it must; answers what is left.
+ */
+function charge(b: Bucket, rate: number, now: number, cost: number): number {
+  b.tokens = Math.min(rate, b.tokens + ((now - b.at) / 1000) * rate) - cost
+  b.at = now
+  return b.tokens
+}
+
+/** milliseconds until a bucket holds one token again */
+const waitMs = (b: Bucket, rate: number) => Math.max(1, Math.ceil(((1 - b.tokens) / rate) * 1000))
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve))
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
@@ -362,26 +372,25 @@ export async function startChatSocket(opts: ChatSocketOptions): Promise<ChatSock
 
   /** Stops reading a connection that sends faster than anyone types, until it is within bounds. */
   function throttle(conn: Conn, size: number) {
+    // frames already read still count, as debt the pause works off
+    charge(conn.frames, tune.intakeFrames, now(), 1)
+    charge(conn.bytes, tune.intakeBytes, now(), size)
+    if (!conn.paused) holdWhileInDebt(conn)
+  }
+
+  function holdWhileInDebt(conn: Conn) {
     const t = now()
-    const framesOk = take(conn.frames, tune.intakeFrames, tune.intakeFrames, t)
-    const bytesOk = take(
-      conn.bytes,
-      tune.intakeBytes,
-      tune.intakeBytes,
-      t,
-      Math.min(size, tune.intakeBytes),
-    )
-    if ((framesOk && bytesOk) || conn.paused) return
-    conn.paused = true
-    conn.ws.pause()
-    const wait = Math.max(
-      framesOk ? 0 : waitMs(conn.frames, tune.intakeFrames),
-      bytesOk ? 0 : waitMs(conn.bytes, tune.intakeBytes, size),
-    )
-    later(wait, () => {
+    const frames = charge(conn.frames, tune.intakeFrames, t, 0)
+    const bytes = charge(conn.bytes, tune.intakeBytes, t, 0)
+    if (frames >= 0 && bytes >= 0) {
+      if (conn.paused && conn.ws.readyState === WebSocket.OPEN) conn.ws.resume()
       conn.paused = false
-      if (conn.ws.readyState === WebSocket.OPEN) conn.ws.resume()
-    })
+      return
+    }
+    if (!conn.paused) conn.ws.pause()
+    conn.paused = true
+    const wait = Math.max(-frames / tune.intakeFrames, -bytes / tune.intakeBytes) * 1000
+    later(Math.ceil(wait), () => holdWhileInDebt(conn))
   }
 
   function later(ms: number, fn: () => void) {
@@ -532,7 +541,6 @@ export async function startChatSocket(opts: ChatSocketOptions): Promise<ChatSock
       if (!rec || typeof rec !== 'object' || Array.isArray(rec)) refuse(400, '消息格式错误')
       const r = rec as Record<string, any>
       if (r.type === 'logout') return logout(conn, id, r)
-      spend(conn.userId)
       const stored = accept(conn, id, r)
       if (id) send(conn, { frame: 'ack', id, ok: true, msg_id: String(stored.id), seq: stored.id })
     } catch (error) {
@@ -557,7 +565,9 @@ export async function startChatSocket(opts: ChatSocketOptions): Promise<ChatSock
     const me = conn.userId
     const clientId = id || `s${seconds()}-${Math.random().toString(36).slice(2)}`
     const again = id ? (q.byClientId.get(me, clientId) as Stored | undefined) : undefined
+    // a resend after a lost acknowledgement is answered from the store and costs nothing
     if (again) return again
+    spend(me)
 
     let kind: Stored['kind']
     let receiver = 0

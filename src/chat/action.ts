@@ -8,11 +8,13 @@ import { isOk, request } from '@/library/request'
 import { currentUserId, same, storedUser } from '@/library/session'
 import { getStorage, setStorage } from '@/library/storage'
 import { platform } from '@/platform'
+import { refreshContacts } from './contacts'
 import { messages } from './messages'
 import { socket } from './socket'
 import { useChatStore } from './store'
+import { LOGIN_PAGE } from '@/features/account/routes'
 
-export const LOGIN_PAGE = '/pages/login/index'
+export { LOGIN_PAGE }
 export const PROFILE_PAGE = '/pages/mine/profile'
 export const LOCKED_TEXT = '您的账号已被限制使用，暂时不能进行此操作，如有疑问请联系客服'
 
@@ -37,14 +39,28 @@ function fetchSystem(uid: number): void {
     })
 }
 
+/** the platform whose events the layer listens to (a test installs a new one) */
+let wired: ReturnType<typeof platform> | null = null
+
+function listen(): void {
+  const p = platform()
+  if (wired === p) return
+  wired = p
+  p.runtime.onAppState((active) => messages.setForeground(active))
+  p.notify.onTap((extra) => toChat(extra))
+  p.events.on('toChat', (payload) => toChat(payload))
+}
+
 /** Starts the layer for the signed-in user; without one it does nothing. Safe to call often. */
 function init(): void {
   try {
+    listen()
     const uid = currentUserId()
     if (!(uid > 0)) return
     // a layer starting afresh (first run, after a sign-out) reads the settings again
     const fresh = socket.user !== uid
     socket.start(uid)
+    if (fresh) void refreshContacts(true)
     if (fresh || systemFetchedFor !== uid) fetchSystem(uid)
   } catch (error) {
     console.error('chat init:', error)
@@ -90,6 +106,10 @@ export function chatTarget(payload: unknown): ChatTarget | null {
   return null
 }
 
+/** the last chat opened from a push; the app event and a page handing the same push open it once */
+let lastOpened = { url: '', at: 0 }
+const SAME_PUSH_MS = 1500
+
 /** Opens the chat a tapped push names; answers whether one was opened. */
 function toChat(payload: unknown): boolean {
   try {
@@ -98,6 +118,9 @@ function toChat(payload: unknown): boolean {
     if (!target) return false
     const page = target.kind === 'group' ? '/pages/group/chat' : '/pages/friend/chat'
     const url = `${page}?id=${encodeURIComponent(target.id)}&nickname=${encodeURIComponent(target.nickname)}`
+    const now = Date.now()
+    if (lastOpened.url === url && now - lastOpened.at < SAME_PUSH_MS) return true
+    lastOpened = { url, at: now }
     navigateTo(url).catch((error) => console.warn('toChat:', error))
     return true
   } catch (error) {

@@ -1,5 +1,6 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { computed } from 'vue'
 import { config } from '@/library/config'
 import { fakeSocketServer, useFakePlatform } from '@/platform/fake'
 import { getStorage, setStorage } from '@/library/storage'
@@ -125,6 +126,22 @@ describe('chat lookups', () => {
     store.touch()
     expect(store.hackUpdate).toBe(before + 1)
     expect(store.lookup_user(4).nickname).toBe('阿四')
+  })
+})
+
+describe('lookups bound in a view', () => {
+  it('recompute when friends are written, not on every chat change', () => {
+    signIn()
+    const store = useChatStore()
+    let runs = 0
+    const name = computed(() => (runs++, store.lookup_user(3).nickname))
+    expect(name.value).toBe('老三')
+    store.touch()
+    expect(name.value).toBe('老三')
+    expect(runs).toBe(1)
+    setStorage('7_frienddata', [{ id: 3, nickname: '三哥', avatar: '' }])
+    expect(name.value).toBe('三哥')
+    expect(runs).toBe(2)
   })
 })
 

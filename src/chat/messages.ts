@@ -35,6 +35,7 @@ import { getStorage, removeStorage } from '@/library/storage'
 import { platform } from '@/platform'
 import type { ConversationRow, HistoryRow } from '@/platform/message-store'
 import { friends, group, groups, idText } from './directory'
+import { knowsConversation, refreshContacts } from './contacts'
 import { keeper, type Keeper } from './keeper'
 import {
   cacheKeyOf,
@@ -306,6 +307,7 @@ async function receive(raws: ChatRecord[]): Promise<void> {
     const written = s.keeper.write({ messages: rows, conversations: entries })
     changed(changes)
     notify(fresh)
+    if (changes.some((c) => !knowsConversation(s.uid, c.cache_key))) void refreshContacts()
     await written
   })
 }

@@ -57,10 +57,13 @@ const defaults: SocketOptions = {
 /** the server's limit for one frame */
 const MAX_FRAME_BYTES = 64 * 1024
 
+/** the refusal code of a record sent faster than the server takes them */
+const TOO_FAST = 429
+
 /** close code the server uses after a `logout` record */
 export const CLOSE_SIGNED_OUT = 4001
 
-type TimerName = 'connect' | 'retry' | 'ping' | 'pong'
+type TimerName = 'connect' | 'retry' | 'ping' | 'pong' | 'resend'
 
 const isLogout = (record: ChatRecord) => record.type === 'logout'
 
@@ -110,7 +113,11 @@ export class ChatSocket {
     retry: null,
     ping: null,
     pong: null,
+    resend: null,
   }
+  /** the record on its way, awaiting its acknowledgement; one at a time keeps the send order */
+  private inFlight: string | null = null
+  private slowNoticeShown = false
   private recordHandlers = new Set<(record: ChatRecord) => void>()
   private refusalHandlers = new Set<(record: ChatRecord, refusal: Refusal) => void>()
 
@@ -234,7 +241,16 @@ export class ChatSocket {
     this.outbox.set(id, entry)
     // a sign-out belongs to this connection only; replayed after a restart it would sign out the next session
     if (!isLogout(entry.record)) this.persist({ outbox: [{ id, record: entry.record }] })
-    if (this.open) this.transmit(entry.frame)
+    this.sendNext()
+  }
+
+  /** sends the oldest queued record unless one is on its way or the server asked to wait */
+  private sendNext(): void {
+    if (!this.open || this.inFlight !== null || this.timers.resend) return
+    const next = this.outbox.values().next()
+    if (next.done) return
+    this.inFlight = next.value.id
+    this.transmit(next.value.frame)
   }
 
   private key<S extends 'seq' | 'outbox'>(suffix: S): `${number}_socket_${S}` {
@@ -282,7 +298,8 @@ export class ChatSocket {
         this.open = true
         // what is still on its way to the store comes again and is skipped by its sequence
         this.transmit(JSON.stringify({ frame: 'hello', since: this.lastSeq }))
-        for (const entry of this.outbox.values()) this.transmit(entry.frame)
+        this.inFlight = null
+        this.sendNext()
         this.armPing()
       },
       onMessage: (text) => {
@@ -351,11 +368,33 @@ export class ChatSocket {
     const id = String(frame.id)
     const entry = this.outbox.get(id)
     if (!entry) return
+    if (this.inFlight === id) this.inFlight = null
+    if (frame.ok === false && Number(frame.code) === TOO_FAST) {
+      this.later(Number(frame.retry), String(frame.msg ?? ''))
+      return
+    }
     this.outbox.delete(id)
+    // the pace notice is shown once for a queue; an emptied queue may show it again
+    if (this.outbox.size === 0) this.slowNoticeShown = false
     if (!isLogout(entry.record)) this.persist({ dropOutbox: [id] })
     if (frame.ok === false)
       this.refused(entry.record, { code: frame.code ?? '', msg: String(frame.msg ?? '') })
     if (isLogout(entry.record)) this.stop()
+    else this.sendNext()
+  }
+
+  /** a record refused for its pace stays first in the queue and goes again once allowed */
+  private later(retry: number, text: string): void {
+    if (!this.slowNoticeShown) {
+      this.slowNoticeShown = true
+      this.safely(() => platform().ui.toast(text || '发送太频繁，请稍后再试'))
+    }
+    if (this.timers.resend) return
+    const wait = Number.isFinite(retry) && retry > 0 ? Math.min(retry, 60000) : 1000
+    this.timers.resend = setTimeout(() => {
+      this.timers.resend = null
+      this.sendNext()
+    }, wait)
   }
 
   private refused(record: ChatRecord, refusal: Refusal): void {

@@ -10,7 +10,7 @@ import { ref } from 'vue'
 import { config, pictureUrl } from '@/library/config'
 import { fullTimestamp } from '@/library/helper'
 import { currentUserId } from '@/library/session'
-import { getStorage } from '@/library/storage'
+import { getStorage, onStorageChange } from '@/library/storage'
 import { friends, idText, member } from './directory'
 
 export interface Identity {
@@ -81,6 +81,13 @@ export function message_sender(message: unknown): Identity {
   }
 }
 
+/** an unread count as a badge shows it: '' for none, "99+" above 99 */
+export function badgeText(count: unknown): string {
+  const n = Number(count)
+  if (!Number.isFinite(n) || n <= 0) return ''
+  return n > 99 ? '99+' : String(Math.floor(n))
+}
+
 export function format_chat_time(seconds: unknown, now: Date = new Date()): string {
   const s = Number(seconds)
   if (seconds === null || seconds === '' || !Number.isFinite(new Date(s * 1000).getTime()))
@@ -92,6 +99,9 @@ export function format_chat_time(seconds: unknown, now: Date = new Date()): stri
   return full
 }
 
+/** what the lookups read: friends, groups, the settings record (for the system sender) */
+const LOOKUP_KEYS = /(_frienddata|_groups)$|^group_|^system$/
+
 export const useChatStore = defineStore('chat', () => {
   /** bumped whenever chat data change; chat screens bind it to redraw */
   const hackUpdate = ref(0)
@@ -99,6 +109,11 @@ export const useChatStore = defineStore('chat', () => {
   const unread = ref(0)
   /** unseen moments notices */
   const circle_tips = ref(0)
+  /** changes when what the lookups read is written, so views bound to a lookup redraw then only */
+  const lookups = ref(0)
+  onStorageChange((key) => {
+    if (LOOKUP_KEYS.test(key)) lookups.value++
+  })
 
   function touch() {
     hackUpdate.value++
@@ -119,11 +134,11 @@ export const useChatStore = defineStore('chat', () => {
     setTips,
     setUnread,
     lookup_user(id: unknown) {
-      void hackUpdate.value
+      void lookups.value
       return lookup_user(id)
     },
     message_sender(message: unknown) {
-      void hackUpdate.value
+      void lookups.value
       return message_sender(message)
     },
     format_chat_time: (seconds: unknown) => format_chat_time(seconds),

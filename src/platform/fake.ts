@@ -14,6 +14,7 @@ import {
 import { memoryMessageStore } from './message-store'
 import type { LocalNotice, NotifyService } from './notify'
 import type { PaymentRequest, PaymentResult, PaymentService } from './payment'
+import type { PurchaseResult, PurchaseService } from './purchase'
 import { dialNumber, type PhoneService } from './phone'
 import type { PickedFile, PickerService } from './picker'
 import { setPlatform, type Platform } from './platform'
@@ -128,6 +129,8 @@ export function fakeRuntime(): FakeRuntime {
 
 export interface FakePush extends PushService {
   cleared: number
+  /** the service hands over a (new) client id */
+  register(id: string): void
   tap(message: unknown): void
   arrive(message: unknown): void
 }
@@ -135,9 +138,16 @@ export interface FakePush extends PushService {
 export function fakePush(): FakePush {
   const taps: ((m: unknown) => void)[] = []
   const arrivals: ((m: unknown) => void)[] = []
+  const idListeners: ((id: string) => void)[] = []
+  let id = 'cid-test'
   const p: FakePush = {
     cleared: 0,
-    clientId: () => 'cid-test',
+    clientId: () => id,
+    onClientId: (fn) => void idListeners.push(fn),
+    register(next) {
+      id = next
+      idListeners.forEach((fn) => fn(next))
+    },
     clearNotifications: () => void p.cleared++,
     onReceive: (fn) => void arrivals.push(fn),
     onTap: (fn) => void taps.push(fn),
@@ -249,6 +259,30 @@ export function fakePayment(): FakePayment {
     async requestPayment(req) {
       fake.requests.push(req)
       return fake.results.shift() ?? { status: 'success', rawdata: '{}' }
+    },
+  }
+  return fake
+}
+
+export interface FakePurchase extends PurchaseService {
+  /** answers of the next purchases; a success with a fresh transaction when none is queued */
+  answers: PurchaseResult[]
+  bought: string[]
+}
+
+export function fakePurchase(): FakePurchase {
+  const fake: FakePurchase = {
+    answers: [],
+    bought: [],
+    async buy(productId) {
+      fake.bought.push(productId)
+      return (
+        fake.answers.shift() ?? {
+          status: 'success',
+          transactionId: `fake-${fake.bought.length}`,
+          receipt: '',
+        }
+      )
     },
   }
   return fake
@@ -483,6 +517,7 @@ export function useFakePlatform(
     media: fakeMedia(),
     files: fakeFiles(),
     payment: fakePayment(),
+    purchase: fakePurchase(),
     phone: fakePhone(),
     album: fakeAlbum(),
     events: createEvents(),
@@ -502,6 +537,7 @@ export function useFakePlatform(
     media: fakes.media,
     files: fakes.files,
     payment: fakes.payment,
+    purchase: fakes.purchase,
     phone: fakes.phone,
     album: fakes.album,
     push: fakes.push,

@@ -1,0 +1,158 @@
+/**
+ * Case entrustment: the entrustment types, the region picker over the shared region table, the
+ * picture uploads, the checks in screen order and the `weituo` operation.
+ */
+import type { UploadItem } from '@/components/jade-image-upload/jade-image-upload'
+import { config } from '@/library/config'
+import { uploadFiles } from '@/library/helper'
+import type { Reply } from '@/library/request'
+import { currentUserId } from '@/library/session'
+import { SUBMIT_FAILED, sendForm } from './forms'
+import { platform } from '@/platform'
+
+export const WEITUO_TYPES = [
+  { text: '合同纠纷', value: '1' },
+  { text: '债务追讨', value: '2' },
+  { text: '劳动纠纷', value: '3' },
+  { text: '婚姻家庭', value: '4' },
+  { text: '刑事辩护', value: '5' },
+  { text: '公司事务', value: '6' },
+  { text: '知识产权', value: '7' },
+  { text: '其他', value: '8' },
+]
+
+export const MAX_PICTURES = 9
+export const CONTENT_MAX = 2000
+/** yuan: up to nine whole digits and two decimals, as the server keeps them */
+export const PRICE = /^\d{1,9}(\.\d{1,2})?$/
+
+export interface WeituoForm {
+  /** `value` of the chosen entrustment type, '' while none */
+  weituoSelect: string
+  province: string
+  city: string
+  con: string
+  pricestart: string
+  priceend: string
+}
+
+export function emptyWeituo(user: Record<string, unknown> = {}): WeituoForm {
+  const text = (v: unknown) => (typeof v === 'string' ? v : '')
+  return {
+    weituoSelect: '',
+    province: text(user.province),
+    city: text(user.city),
+    con: '',
+    pricestart: '',
+    priceend: '',
+  }
+}
+
+// ---- region picker
+
+export {
+  afterColumnChange,
+  cityOptions,
+  pickerValues,
+  provinceOptions,
+  regionText,
+  type PickerOption,
+  type RegionPick,
+} from '@/library/region'
+
+// ---- pictures
+
+/** the address the server stored a picture under, without the file host */
+export function storedAddress(full: string): string {
+  return full.startsWith(config.imgUri) ? full.slice(config.imgUri.length) : full
+}
+
+/** uploads one picture, writing its progress into the item; the helper reports a failure itself */
+export async function uploadItem(item: UploadItem): Promise<void> {
+  item.status = 'loading'
+  item.progress = '正在上传'
+  item.percent = 0
+  try {
+    const joined = await uploadFiles(
+      [item.src],
+      'images',
+      { type: 'images' },
+      undefined,
+      (_, p) => {
+        item.percent = p
+      },
+    )
+    item.url = storedAddress(joined)
+    item.status = 'done'
+    item.progress = ''
+    item.percent = 100
+  } catch {
+    item.status = 'error'
+    item.progress = '上传失败'
+  }
+}
+
+// ---- checks and sending
+
+/** the first failing check in screen order, '' when the form may go */
+export function checkWeituo(form: WeituoForm, pictures: UploadItem[]): string {
+  const price = (text: string) => text.trim()
+  if (!WEITUO_TYPES.some((t) => t.value === form.weituoSelect)) return '请选择委托类型'
+  if (!form.province || !form.city) return '请选择所在地区'
+  if (form.con.trim() === '') return '请输入委托内容'
+  if (pictures.some((p) => p.status === 'compressed' || p.status === 'loading'))
+    return '图片正在上传，请稍候'
+  if (pictures.some((p) => p.status === 'error' || (p.status === 'done' && !p.url)))
+    return '有图片上传失败，请删除后重新上传'
+  const low = price(form.pricestart)
+  const high = price(form.priceend)
+  if (low === '') return '请输入最低价'
+  if (!PRICE.test(low)) return '最低价只能填数字，最多两位小数'
+  if (high === '') return '请输入最高价'
+  if (!PRICE.test(high)) return '最高价只能填数字，最多两位小数'
+  if (Number(low) > Number(high)) return '最低价不能高于最高价'
+  return ''
+}
+
+export function weituoParams(form: WeituoForm, pictures: UploadItem[], userid: number) {
+  return {
+    userid,
+    leixing: WEITUO_TYPES.find((t) => t.value === form.weituoSelect)?.text ?? '',
+    province: form.province,
+    city: form.city,
+    con: form.con.trim(),
+    pics: pictures.map((p) => p.url ?? '').join('|'),
+    pricestart: form.pricestart.trim(),
+    priceend: form.priceend.trim(),
+  }
+}
+
+/** the server's own reason where it gives one */
+const refusal = (reply: Reply) =>
+  typeof reply.data === 'string' && reply.data.trim() ? reply.data : SUBMIT_FAILED
+
+/**
+ * Checks, sends `weituo` and on success clears the form (the region back to the user's own)
+ * and the pictures; true when accepted. What was typed stays on any failure.
+ */
+export async function submitWeituo(
+  form: WeituoForm,
+  pictures: UploadItem[],
+  user: Record<string, unknown> = {},
+): Promise<boolean> {
+  const message = checkWeituo(form, pictures)
+  if (message) {
+    platform().ui.toast(message, { icon: 'none', duration: 1500 })
+    return false
+  }
+  const ok = await sendForm(
+    'index.php?act=weituo',
+    weituoParams(form, pictures, currentUserId()),
+    refusal,
+  )
+  if (ok) {
+    Object.assign(form, emptyWeituo(user))
+    pictures.splice(0)
+  }
+  return ok
+}
