@@ -10,8 +10,15 @@ export async function refreshUserInfo(): Promise<UserRecord | null> {
   if (!id) return null
   const reply = await request.setWait(false).post('user.php?act=userinfo', { id })
   const user = reply.data
-  if (!isOk(reply) || !user || typeof user !== 'object' || Array.isArray(user)) return null
-  setStorage('userInfo', user)
+  if (!isOk(reply)) return null
+  return keepUserInfo(user)
+}
+
+/** stores a user record a reply carried under `userInfo`; null (storing nothing) for anything else */
+export function keepUserInfo(user: unknown): UserRecord | null {
+  if (!user || typeof user !== 'object' || Array.isArray(user)) return null
+  if (!(Number((user as UserRecord).id) > 0)) return null
+  setStorage('userInfo', user as Record<string, unknown>)
   try {
     useSessionStore().update_userinfo(user as UserRecord)
   } catch {
