@@ -1,11 +1,42 @@
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { dirname, relative } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
+import type { Plugin } from 'vite'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 
+/**
+ * Vant's icon sheet carries its font inline as base64 (27 KB gzip of render-blocking CSS) and
+ * falls back to a font on an outside host. Write the font out as a file of its own, so the sheet
+ * stays small and the font loads beside it, from our own host.
+ */
+function vantIconFontAsFile(): Plugin {
+  const out = fileURLToPath(
+    new URL('./node_modules/.cache/vant-icon/vant-icon.woff2', import.meta.url),
+  )
+  const face =
+    /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)(,url\([^)]*\) format\("woff"\))?/
+  return {
+    name: 'vant-icon-font-as-file',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/vant\/es\/icon\/index\.css$/.test(id)) return
+      const m = face.exec(code)
+      if (!m) return
+      mkdirSync(dirname(out), { recursive: true })
+      writeFileSync(out, Buffer.from(m[1], 'base64'))
+      const url = relative(dirname(id), out).split('\\').join('/')
+      return code
+        .replace(m[0], `url(${url}) format("woff2")`)
+        .replace('font-display:auto', 'font-display:block')
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [vantIconFontAsFile(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },

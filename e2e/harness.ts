@@ -2,7 +2,6 @@
  * Browser-test harness: the built client (dist/) on a static host with the page-path fallback,
  * a fresh development server with its own data folder, and Chromium at phone size.
  */
-import { execFileSync } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
 import { tmpdir } from 'node:os'
@@ -11,26 +10,13 @@ import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { afterAll, beforeAll } from 'vitest'
 import { startServer } from '../server/app'
+import { CHROMIUM_FLAGS, CONTENT_TYPES as TYPES, findChromium } from './local'
 import type { ServerOptions } from '../server/options'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 // LHT_E2E_DIST points the tests at another build (several builds side by side)
 const dist = process.env.LHT_E2E_DIST || join(root, 'dist')
 const outDir = join(root, 'e2e/.out')
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.json': 'application/json',
-  '.ttf': 'font/ttf',
-  '.woff2': 'font/woff2',
-  '.mp3': 'audio/mpeg',
-  '.mp4': 'video/mp4',
-}
 
 /** serves dist/ and answers every page path with index.html, as a deployment must */
 function staticHost(): Promise<{ server: Server; origin: string }> {
@@ -71,31 +57,11 @@ export interface OpenOptions {
   viewport?: { width: number; height: number }
 }
 
-function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name]).toString().trim()
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('chromium not found on PATH (set CHROMIUM_PATH)')
-}
-
 let browser: Promise<Browser> | null = null
 function sharedBrowser(): Promise<Browser> {
   browser ??= chromium.launch({
     executablePath: findChromium(),
-    args: [
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: CHROMIUM_FLAGS,
   })
   return browser
 }

@@ -162,19 +162,21 @@ describe('legal news', () => {
     await screenshot(page, 'info-news-swiped')
   })
 
-  it('runs nothing an article body carries and loads its pictures from the content host', async () => {
+  it('runs and styles nothing an article body carries and loads its pictures from the content host', async () => {
     const hostile =
-      '<p class="lead">正文</p><script>window.__hit = "script"</script>' +
+      '<p class="van-overlay">正文</p><script>window.__hit = "script"</script>' +
       '<img src="/no-such-picture.png" onerror="window.__hit = \'onerror\'">' +
       '<a href="javascript:window.__hit=\'link\'">链接</a>' +
-      '<a class="out" href="https://example.invalid/">外链</a>'
+      '<a style="position:fixed;inset:0;z-index:9999" href="https://example.invalid/">外链</a>'
     const page = await openWith('/pages/sitepage/newsList', {
       getnote: reshape((list) => [{ ...list[0], type1: '1', content: hostile }, ...list.slice(1)]),
     })
     const list = topPage(page, 'pages/sitepage/newsList')
     await list.locator('.news-list__title').first().click()
     const body = topPage(page, 'pages/sitepage/news').locator('.news__body')
-    await expect.poll(() => texts(body.locator('.lead'))).toEqual(['正文'])
+    await expect.poll(() => texts(body.locator('p'))).toEqual(['正文'])
+    // no inline style or class of the app's own can lay the link over the app
+    expect(await body.locator('[style], [class]').count()).toBe(0)
     const picture = body.locator('img')
     expect(await picture.getAttribute('src')).toBe(
       `http://${stack.settings.contentHost}/no-such-picture.png`,
@@ -186,7 +188,7 @@ describe('legal news', () => {
     // a web link goes to the system browser; the app stays on the article
     await page.context().route('https://example.invalid/**', (route) => route.fulfill({ body: '' }))
     const popup = page.waitForEvent('popup')
-    await body.locator('a.out').click()
+    await body.locator('a[href^="https:"]').click()
     expect((await popup).url()).toBe('https://example.invalid/')
     expect(new URL(page.url()).pathname).toBe('/pages/sitepage/news')
     expect(await page.evaluate(() => (window as any).__hit)).toBeUndefined()

@@ -209,4 +209,31 @@ describe('contract templates', () => {
       '已完成',
     ])
   })
+
+  it('keeps a downloaded document out of the app, whatever type it is served as', async () => {
+    const page = await openSignedIn(stack, DEMO.professional, '/pages/sitepage/hetongList')
+    // a contract address answering a script-carrying SVG document
+    await page.context().route('**/seed/**/*.rtf', (route) =>
+      route.fulfill({
+        contentType: 'image/svg+xml',
+        body:
+          '<svg xmlns="http://www.w3.org/2000/svg"><script>' +
+          "localStorage.setItem('__leak', localStorage.getItem('userInfo'))</script></svg>",
+      }),
+    )
+    await topPage(page, 'pages/sitepage/hetongList')
+      .getByText('居民搬家服务合同', { exact: true })
+      .click()
+    const detail = topPage(page, 'pages/sitepage/hetong')
+    const saved = page.waitForEvent('download')
+    await detail.getByRole('button', { name: '立即下载' }).click()
+    expect((await saved).suggestedFilename()).toBe('居民搬家服务合同.rtf')
+
+    const dialog = page.locator('.van-dialog', { hasText: '文件已保存：' })
+    await dialog.getByRole('button', { name: '打开文件' }).click()
+    await dialog.waitFor({ state: 'hidden' })
+    await page.waitForTimeout(500)
+    expect(page.context().pages()).toHaveLength(1)
+    expect(await page.evaluate(() => localStorage.getItem('__leak'))).toBeNull()
+  })
 })

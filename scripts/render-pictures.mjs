@@ -1,10 +1,12 @@
-// Renders the SVG drawings in scripts/pictures/*.mjs to the PNG/JPEG files the pages name.
+// Renders the SVG drawings in scripts/pictures/*.mjs to the PNG/JPEG/GIF files the pages name.
+// A picture with `frames` (SVG texts) and `delay` (hundredths of a second) becomes an animated GIF.
 // Usage: node scripts/render-pictures.mjs [--force]   (needs chromium on PATH)
 import { execFileSync } from 'node:child_process'
 import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { chromium } from 'playwright-core'
+import { encodeGif } from './gif.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const force = process.argv.includes('--force')
@@ -39,7 +41,42 @@ const browser = await chromium.launch({
   args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
 })
 const page = await browser.newPage()
-for (const p of todo) {
+
+/** RGBA pixels of each SVG frame, drawn by the browser on a canvas */
+async function framePixels(p) {
+  const encoded = await page.evaluate(
+    async ({ frames, width, height }) => {
+      const canvas = document.createElement('canvas')
+      canvas.width = width
+      canvas.height = height
+      const ctx = canvas.getContext('2d')
+      const out = []
+      for (const svg of frames) {
+        const img = new Image()
+        img.src = 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(svg)
+        await img.decode()
+        ctx.clearRect(0, 0, width, height)
+        ctx.drawImage(img, 0, 0, width, height)
+        const data = ctx.getImageData(0, 0, width, height).data
+        let binary = ''
+        for (let i = 0; i < data.length; i += 0x8000)
+          binary += String.fromCharCode(...data.subarray(i, i + 0x8000))
+        out.push(btoa(binary))
+      }
+      return out
+    },
+    { frames: p.frames, width: p.width, height: p.height },
+  )
+  return encoded.map((b64) => new Uint8ClampedArray(Buffer.from(b64, 'base64')))
+}
+
+for (const p of todo.filter((p) => p.frames)) {
+  const out = join(root, p.out)
+  mkdirSync(dirname(out), { recursive: true })
+  writeFileSync(out, encodeGif(p.width, p.height, await framePixels(p), p.delay))
+  console.log('wrote', p.out)
+}
+for (const p of todo.filter((p) => !p.frames)) {
   await page.setViewportSize({ width: p.width, height: p.height })
   await page.setContent(
     `<html><body style="margin:0;background:transparent">${p.svg}</body></html>`,

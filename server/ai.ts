@@ -1,5 +1,12 @@
 import cors from '@fastify/cors'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import {
+  LIMIT_TOAST,
+  non_vip_max_usage_times,
+  vip_max_usage_times,
+} from '../src/pages/sitepage/fawu.quota.ts'
+import type { Db } from './db/index.ts'
+import { activeVip, findUser, localDay } from './users.ts'
 
 /** Answers by topic; the first topic whose keyword the question holds wins. */
 const TOPICS: Array<{ keywords: string[]; answer: string }> = [
@@ -90,6 +97,50 @@ export interface AiServerOptions {
   port: number
   origins: string[]
   logger?: boolean
+  db: Db
+  userIdForCookie(cookieHeader: string | undefined): number
+  /** milliseconds since 1970 */
+  now: () => number
+}
+
+/**
+ * Who asks, for the daily quota: the session's user; else the user the client names (a phone
+ * whose cookie does not reach this port), counted apart so it cannot spend the session's
+ * answers; else the client address. A member's quota needs a real member behind the id.
+ */
+function askerOf(
+  opts: AiServerOptions,
+  req: FastifyRequest,
+  id: string,
+): { key: string; limit: number } {
+  const nowSeconds = Math.floor(opts.now() / 1000)
+  const limitOf = (userId: number) => {
+    const user = findUser(opts.db, userId)
+    return user && activeVip(user, nowSeconds) > 0 ? vip_max_usage_times : non_vip_max_usage_times
+  }
+  const sessionUser = opts.userIdForCookie(req.headers.cookie)
+  if (sessionUser) return { key: `user:${sessionUser}`, limit: limitOf(sessionUser) }
+  if (id !== '' && Number(id) > 0) return { key: `id:${Number(id)}`, limit: limitOf(Number(id)) }
+  return { key: `addr:${req.ip}`, limit: non_vip_max_usage_times }
+}
+
+/** Counts one answer for the asker today unless the quota is used up; answers whether it may. */
+function takeAnswer(opts: AiServerOptions, key: string, limit: number): boolean {
+  const day = localDay(opts.now())
+  return opts.db.transaction(() => {
+    const used = opts.db
+      .prepare('SELECT count FROM ai_standin_usage WHERE asker = ? AND day = ?')
+      .pluck()
+      .get(key, day) as number | undefined
+    if ((used ?? 0) >= limit) return false
+    opts.db
+      .prepare(
+        `INSERT INTO ai_standin_usage (asker, day, count) VALUES (?, ?, 1)
+         ON CONFLICT (asker, day) DO UPDATE SET count = count + 1`,
+      )
+      .run(key, day)
+    return true
+  })()
 }
 
 /** Stand-in for the outside AI chat service. */
@@ -108,6 +159,9 @@ export async function startAiServer(opts: AiServerOptions): Promise<FastifyInsta
       return reply.code(400).send({ code: 400, data: 'id 参数格式不正确' })
     const parsed = parseMessages(query.messages)
     if (typeof parsed === 'string') return reply.code(400).send({ code: 400, data: parsed })
+    const asker = askerOf(opts, req, id)
+    if (!takeAnswer(opts, asker.key, asker.limit))
+      return reply.code(429).send({ code: 429, data: LIMIT_TOAST })
     return { code: 200, data: answerQuestion(parsed.question, parsed.context.length) }
   })
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ code: 404, data: '接口不存在' }))

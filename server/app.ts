@@ -1,7 +1,8 @@
 import { mkdirSync, readdirSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
-import { dirname, join, resolve } from 'node:path'
+import { dirname, join, relative, resolve, sep } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
+import compress from '@fastify/compress'
 import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -66,6 +67,14 @@ function corsFor(origins: string[]) {
   }
 }
 
+/** Stored uploads get a fresh random name on every write, so they can be kept for good; the
+ * seeded files keep their names across reseeds and are revalidated by their ETag instead. */
+export function cacheControlFor(rel: string): string {
+  const path = rel.split(sep).join('/')
+  return IMMUTABLE_UPLOAD.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache'
+}
+const IMMUTABLE_UPLOAD = /^uploads\/(image|video|file)\/\d{8}\/[0-9a-f]{32}\.[a-z0-9]+$/
+
 /**
  * A page of another site made this request (a form post, a link, a script): Fetch Metadata
  * says so, or without it an Origin that is neither a client's nor this host's. Requests that
@@ -93,6 +102,9 @@ function buildApi(deps: OpDeps): FastifyInstance {
   const app = Fastify({ logger: options.logger, bodyLimit: options.bodyLimit })
 
   app.register(cors, corsFor(options.clientOrigins))
+  // API replies (lists and markup inside JSON) shrink several times over; files on the file host
+  // keep their length, which download progress is measured against
+  app.register(compress, { global: false, threshold: 1024, encodings: ['br', 'gzip', 'deflate'] })
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string' },
@@ -107,7 +119,9 @@ function buildApi(deps: OpDeps): FastifyInstance {
     index: false,
     list: false,
     dotfiles: 'deny',
-    setHeaders(res) {
+    cacheControl: false,
+    setHeaders(res, path) {
+      res.header('Cache-Control', cacheControlFor(relative(deps.filesDir, path)))
       // uploads come from users: never let the browser run them as pages
       res.header('X-Content-Type-Options', 'nosniff')
       res.header(
@@ -144,7 +158,10 @@ function buildApi(deps: OpDeps): FastifyInstance {
       return shape(500, '服务器繁忙，请稍后再试')
     }
   }
-  app.route({ method: ['GET', 'POST'], url: '/api/*', handler: dispatch })
+  // as a plugin, so that it is added after compression is in place
+  app.register(async (scope) => {
+    scope.route({ method: ['GET', 'POST'], url: '/api/*', handler: dispatch, compress: {} })
+  })
 
   const MESSAGES: Record<number, string> = {
     400: '请求格式不正确',
@@ -190,7 +207,20 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
     const registry = new Registry()
     await loadOps(registry)
 
-    const deps: OpDeps = { db, options, sessions, registry, filesDir }
+    // before the API, whose operations post to it
+    const socket = await startChatSocket({
+      ...options.chatTuning,
+      host: options.host,
+      port: options.socketPort,
+      db,
+      userIdForCookie: sessions.userIdForCookie,
+      origins: options.clientOrigins,
+      now: options.now,
+    })
+    closers.push(() => socket.close())
+    sessions.onEnd((userId) => socket.sessionsEnded(userId))
+
+    const deps: OpDeps = { db, options, sessions, registry, filesDir, chat: socket }
     const api = buildApi(deps)
     await api.listen({ host: options.host, port: options.httpPort })
     closers.push(() => api.close())
@@ -213,18 +243,11 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
       port: options.aiPort,
       origins: options.clientOrigins,
       logger: options.logger,
-    })
-    closers.push(() => ai.close())
-
-    const socket = await startChatSocket({
-      host: options.host,
-      port: options.socketPort,
       db,
       userIdForCookie: sessions.userIdForCookie,
-      origins: options.clientOrigins,
       now: options.now,
     })
-    closers.push(() => socket.close())
+    closers.push(() => ai.close())
 
     const shownHost =
       options.host === '0.0.0.0' || options.host === '::' ? '127.0.0.1' : options.host

@@ -148,7 +148,8 @@ export interface GroupRow {
   no_speaking_until: number
 }
 
-const minuteTime = (seconds: number) => localTime(seconds).slice(0, 16)
+/** Server-local "YYYY-MM-DD hh:mm". */
+export const minuteTime = (seconds: number) => localTime(seconds).slice(0, 16)
 
 /**
  * Owners and managers speak through a whole-group mute; a member's own mute binds anyone who has

@@ -1,3 +1,5 @@
+import type { ChatSocketTuning } from './socket.ts'
+
 /** purposes of an SMS code; a code is only accepted for the number and purpose it was sent for */
 export type SmsType = 'reg' | 'login' | 'reset' | 'pwd' | 'oldmobile' | 'bind' | 'zhuxiao'
 
@@ -21,6 +23,8 @@ export interface ServerOptions {
   onSms: (mobile: string, code: string, type: SmsType) => void
   /** milliseconds since 1970; replaceable so tests can move time */
   now: () => number
+  /** limits and pauses of the chat socket other than its defaults */
+  chatTuning?: Partial<ChatSocketTuning>
 }
 
 export const DEFAULT_ORIGINS = [

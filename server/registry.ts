@@ -3,6 +3,7 @@ import type { Db } from './db/index.ts'
 import type { ServerOptions } from './options.ts'
 import { takeHit } from './limits.ts'
 import type { Sessions } from './sessions.ts'
+import type { ChatHub } from './socket.ts'
 import { findUser, userRecord, type UserExtension, type UserRecord, type UserRow } from './users.ts'
 
 /** A refusal answered as `{ code, data: message }` with HTTP 200. */
@@ -97,6 +98,8 @@ export interface OpDeps {
   registry: Registry
   /** absolute directory of the file host */
   filesDir: string
+  /** the chat socket: messages the server writes itself, and frames to users */
+  chat: ChatHub
 }
 
 interface TextRule {

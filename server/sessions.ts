@@ -25,6 +25,8 @@ export interface Sessions {
   destroy(cookieHeader: string | undefined): string
   /** ends every session of a user (after a password reset) */
   destroyAll(userId: number): void
+  /** calls `listener` with the user id whenever one of that user's sessions ends */
+  onEnd(listener: (userId: number) => void): void
 }
 
 export function createSessions(db: Db, now: () => number): Sessions {
@@ -36,6 +38,11 @@ export function createSessions(db: Db, now: () => number): Sessions {
   const purge = db.prepare('DELETE FROM sessions WHERE expires_at <= ?')
   const remove = db.prepare('DELETE FROM sessions WHERE id = ?')
   const removeUser = db.prepare('DELETE FROM sessions WHERE user_id = ?')
+  const owner = db.prepare('SELECT user_id FROM sessions WHERE id = ?').pluck()
+  const listeners: Array<(userId: number) => void> = []
+  const ended = (userId: number) => {
+    for (const fn of listeners) fn(userId)
+  }
 
   const sidOf = (header: string | undefined) => {
     const sid = parseCookies(header)[SESSION_COOKIE]
@@ -59,11 +66,17 @@ export function createSessions(db: Db, now: () => number): Sessions {
     },
     destroy(header) {
       const sid = sidOf(header)
+      const userId = sid ? (owner.get(sid) as number | undefined) : undefined
       if (sid) remove.run(sid)
+      if (userId) ended(userId)
       return cookie('', 0)
     },
     destroyAll(userId) {
       removeUser.run(userId)
+      ended(userId)
+    },
+    onEnd(listener) {
+      listeners.push(listener)
     },
   }
 }

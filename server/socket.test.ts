@@ -1,12 +1,20 @@
 // @vitest-environment node
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
+import { Worker } from 'node:worker_threads'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { migrate, openDatabase, type Db } from './db/index.ts'
 import { createSessions, type Sessions } from './sessions.ts'
-import { CLOSE_SIGNED_OUT, startChatSocket, type ChatSocket } from './socket.ts'
+import { DEMO, startTestServer, type ApiClient, type TestServer } from './testing.ts'
+import {
+  CLOSE_REPLACED,
+  CLOSE_SIGNED_OUT,
+  startChatSocket,
+  type ChatSocket,
+  type ChatSocketTuning,
+} from './socket.ts'
 
 const ORIGIN = 'http://127.0.0.1:5173'
 
@@ -43,8 +51,12 @@ interface Client {
   closed: Promise<number>
 }
 
-function connect(user: string | null, headers: Record<string, string> = {}): Promise<Client> {
-  const ws = new WebSocket(`ws://127.0.0.1:${server.port}`, {
+function connect(
+  user: string | null,
+  headers: Record<string, string> = {},
+  port = server.port,
+): Promise<Client> {
+  const ws = new WebSocket(`ws://127.0.0.1:${port}`, {
     headers: { Origin: ORIGIN, ...(user ? { Cookie: cookie[user] } : {}), ...headers },
   })
   const frames: any[] = []
@@ -80,10 +92,10 @@ function connect(user: string | null, headers: Record<string, string> = {}): Pro
   })
 }
 
-async function joined(user: string, since = 0) {
-  const c = await connect(user)
+async function joined(user: string, since = 0, port = server.port) {
+  const c = await connect(user, {}, port)
   c.send({ frame: 'hello', since })
-  await c.next((f) => f.frame === 'welcome')
+  await c.next((f) => f.frame === 'synced')
   return c
 }
 
@@ -325,6 +337,16 @@ describe('chat socket server', () => {
     expect(await quiet.closed).toBe(1006)
   })
 
+  it('refuses content nested deeper than it can measure', async () => {
+    const c = await joined('ann')
+    const deep = '['.repeat(4400) + ']'.repeat(4400)
+    c.send(
+      `{"frame":"rec","id":"deep","record":{"userid":${id.ann},"friend_uid":${id.bob},"type":"chat","msgtype":"text","content":${deep}}}`,
+    )
+    expect(await c.next(ackOf('deep'))).toMatchObject({ ok: false, code: 400 })
+    c.ws.close()
+  })
+
   it('answers frames it cannot read without closing', async () => {
     const c = await joined('ann')
     c.send('not json')
@@ -337,5 +359,400 @@ describe('chat socket server', () => {
     expect(await c.next(ackOf('bare1'))).toMatchObject({ ok: true })
     expect(c.ws.readyState).toBe(WebSocket.OPEN)
     c.ws.close()
+  })
+})
+
+/** a socket server of its own on the shared database, with some limits lowered */
+async function tuned(tuning: Partial<ChatSocketTuning>): Promise<ChatSocket> {
+  const s = await startChatSocket({
+    host: '127.0.0.1',
+    port: 0,
+    db,
+    userIdForCookie: sessions.userIdForCookie,
+    origins: [ORIGIN],
+    ...tuning,
+  })
+  extra.push(s)
+  return s
+}
+const extra: ChatSocket[] = []
+afterAll(async () => {
+  for (const s of extra) await s.close()
+})
+
+/** stores messages from one user to another directly, as if sent long ago */
+function fill(from: string, to: string, count: number, text = (n: number) => `旧消息${n}`) {
+  const insert = db.prepare(
+    `INSERT INTO chat_messages (kind, sender_id, receiver_id, group_id, msgtype, content, client_id, created_at)
+     VALUES ('chat', ?, ?, 0, 'text', ?, ?, 1)`,
+  )
+  const inbox = db.prepare('INSERT INTO chat_inbox (user_id, message_id) VALUES (?, ?)')
+  const tag = Math.random().toString(36).slice(2)
+  db.transaction(() => {
+    for (let n = 1; n <= count; n++) {
+      const msg = insert.run(id[from], id[to], JSON.stringify(text(n)), `fill-${tag}-${n}`)
+      inbox.run(id[from], msg.lastInsertRowid)
+      inbox.run(id[to], msg.lastInsertRowid)
+    }
+  })()
+}
+
+const newestSeq = (user: string) =>
+  db
+    .prepare('SELECT MAX(message_id) FROM chat_inbox WHERE user_id = ?')
+    .pluck()
+    .get(id[user]) as number
+
+describe('history sync', () => {
+  it('answers a second hello on one connection with an error and no second replay', async () => {
+    const c = await joined('ann')
+    const replayed = msgs(c).length
+    c.send({ frame: 'hello', since: 0 })
+    expect(await c.next((f) => f.frame === 'error')).toMatchObject({ code: 409 })
+    c.send({ frame: 'ping', t: 1 })
+    await c.next((f) => f.frame === 'pong')
+    expect(msgs(c)).toHaveLength(replayed)
+    expect(c.frames.filter((f) => f.frame === 'welcome')).toHaveLength(1)
+    c.ws.close()
+  })
+
+  it('gives a device far behind the newest messages and pages the older ones on request', async () => {
+    const s = await tuned({ farBehind: 5, replayBatch: 2 })
+    const start = newestSeq('dan')
+    fill('ann', 'dan', 12)
+    const c = await joined('dan', start, s.port)
+    const welcome = c.frames.find((f) => f.frame === 'welcome')
+    const replay = msgs(c)
+    expect(replay.map((f) => f.record.message.content)).toEqual(
+      [8, 9, 10, 11, 12].map((n) => `旧消息${n}`),
+    )
+    expect(welcome).toMatchObject({ seq: replay[4].seq, from: replay[0].seq - 1, gap: 1 })
+    expect(c.frames.find((f) => f.frame === 'synced')).toMatchObject({ seq: replay[4].seq })
+
+    c.send({ frame: 'history', id: 'p1', before: replay[0].seq, cache_key: `U${id.ann}`, limit: 3 })
+    const page = await c.next((f) => f.frame === 'history' && f.id === 'p1')
+    expect(page).toMatchObject({ ok: true, more: true })
+    expect(page.items.map((i: any) => i.record.message.content)).toEqual([
+      '旧消息5',
+      '旧消息6',
+      '旧消息7',
+    ])
+    expect(page.items[0].record).toMatchObject({ cache_key: `U${id.ann}`, self: 0 })
+    // another conversation has nothing of these; a device that has everything has no gap
+    c.send({ frame: 'history', id: 'p2', before: replay[0].seq, cache_key: `U${id.bob}` })
+    expect(await c.next((f) => f.frame === 'history' && f.id === 'p2')).toMatchObject({
+      items: [],
+      more: false,
+    })
+    const current = await joined('dan', replay[4].seq, s.port)
+    expect(current.frames.find((f) => f.frame === 'welcome')).toMatchObject({ gap: 0 })
+    expect(msgs(current)).toHaveLength(0)
+    for (const x of [c, current]) x.ws.close()
+  })
+
+  it.each([
+    ['a position that is not a number', { before: 'x' }],
+    ['a malformed conversation', { cache_key: 'X1' }],
+    ['a page size of 0', { limit: 0 }],
+  ])('refuses a history page with %s', async (_name, ask) => {
+    const c = await joined('ann')
+    c.send({ frame: 'history', id: 'bad', ...ask })
+    expect(await c.next((f) => f.frame === 'history')).toMatchObject({ ok: false, code: 400 })
+    c.ws.close()
+  })
+
+  it('delivers messages stored during a replay once and in order', async () => {
+    const s = await tuned({ replayBatch: 1, farBehind: 1000 })
+    const start = newestSeq('dan')
+    fill('ann', 'dan', 150)
+    const dan = await connect('dan', {}, s.port)
+    const bob = await joined('bob', 0, s.port)
+    befriend('bob', 'dan')
+    dan.send({ frame: 'hello', since: start })
+    for (let n = 0; n < 20; n++) {
+      bob.send(rec(chat('bob', 'dan', `新${n}`, `live${n}`)))
+      await new Promise((r) => setTimeout(r, 2))
+    }
+    await bob.next(ackOf('live19'))
+    await dan.next((f) => f.frame === 'msg' && f.record.mid === 'live19')
+    const seqs = msgs(dan).map((f) => f.seq)
+    expect(new Set(seqs).size).toBe(seqs.length)
+    expect(seqs).toEqual([...seqs].sort((a, b) => a - b))
+    expect(seqs).toHaveLength(170)
+    for (const x of [dan, bob]) x.ws.close()
+  })
+
+  it('drops a connection that stops reading during a replay', async () => {
+    const s = await tuned({ highWater: 16 * 1024, slowReaderTimeout: 300, farBehind: 5000 })
+    const start = newestSeq('eve')
+    befriend('eve', 'cat')
+    fill('cat', 'eve', 1500, (n) => `${n}`.padEnd(10000, '长'))
+    const c = await connect('eve', {}, s.port)
+    ;(c.ws as any)._socket.pause()
+    c.send({ frame: 'hello', since: start })
+    await new Promise((r) => setTimeout(r, 1000))
+    ;(c.ws as any)._socket.resume()
+    expect(await c.closed).toBe(1006)
+    expect(msgs(c).length).toBeLessThan(1500)
+  })
+})
+
+describe('limits per user', () => {
+  it('refuses records past the allowance with the wait, and takes them again after it', async () => {
+    const s = await tuned({ recordRate: 5, recordBurst: 10 })
+    const c = await joined('ann', 0, s.port)
+    for (let n = 0; n < 30; n++) c.send(rec(chat('ann', 'bob', `快${n}`, `r${n}`)))
+    await c.next(ackOf('r29'))
+    const acks = c.frames.filter((f) => f.frame === 'ack')
+    expect(acks.filter((a) => a.ok)).toHaveLength(10)
+    const refused = acks.filter((a) => !a.ok)
+    expect(refused[0]).toMatchObject({ code: 429, msg: '发送太频繁，请稍后再试' })
+    expect(refused[0].retry).toBeGreaterThan(0)
+    await new Promise((r) => setTimeout(r, refused.at(-1).retry + 20))
+    c.send(rec(chat('ann', 'bob', '再来', 'r29')))
+    expect(await c.next((f) => f.frame === 'ack' && f.id === 'r29' && f.ok)).toBeTruthy()
+    c.ws.close()
+  })
+
+  it('stops reading a connection that floods frames until it is back within bounds', async () => {
+    const s = await tuned({ intakeFrames: 50 })
+    const c = await joined('ann', 0, s.port)
+    for (let n = 0; n < 100; n++) c.send({ frame: 'ping', t: n })
+    await c.next((f) => f.frame === 'pong' && f.t === 99)
+    const sent = performance.now()
+    c.send({ frame: 'ping', t: 'after' })
+    await c.next((f) => f.frame === 'pong' && f.t === 'after', 3000)
+    // about a second of debt to work off; nothing was dropped
+    expect(performance.now() - sent).toBeGreaterThan(500)
+    expect(c.frames.filter((f) => f.frame === 'pong')).toHaveLength(101)
+    c.ws.close()
+  })
+
+  it('closes the oldest socket of a user past the cap', async () => {
+    const s = await tuned({ maxSocketsPerUser: 3 })
+    const socks: Client[] = []
+    for (let n = 0; n < 5; n++) socks.push(await connect('cat', {}, s.port))
+    expect(await socks[0].closed).toBe(CLOSE_REPLACED)
+    expect(await socks[1].closed).toBe(CLOSE_REPLACED)
+    expect(socks.slice(2).map((c) => c.ws.readyState)).toEqual(Array(3).fill(WebSocket.OPEN))
+    socks.slice(2).forEach((c) => c.ws.close())
+  })
+})
+
+describe('sessions', () => {
+  const fresh = (user: string) => sessions.create(id[user]).split(';')[0]
+  const end = (cookieHeader: string) =>
+    db.prepare('DELETE FROM sessions WHERE id = ?').run(cookieHeader.split('=')[1])
+
+  it('closes the sockets of a session that ended at once, and only those', async () => {
+    const s = await tuned({})
+    const gone = fresh('ann')
+    const [ended, kept] = await Promise.all([
+      connect(null, { Cookie: gone }, s.port),
+      connect('ann', {}, s.port),
+    ])
+    end(gone)
+    s.sessionsEnded(id.ann)
+    expect(await ended.closed).toBe(CLOSE_SIGNED_OUT)
+    kept.send({ frame: 'ping', t: 2 })
+    await kept.next((f) => f.frame === 'pong')
+    expect(kept.ws.readyState).toBe(WebSocket.OPEN)
+    kept.ws.close()
+  })
+
+  it('looks at its session again before a record once any session has ended', async () => {
+    const s = await tuned({})
+    const gone = fresh('bob')
+    const c = await connect(null, { Cookie: gone }, s.port)
+    c.send({ frame: 'hello', since: 0 })
+    await c.next((f) => f.frame === 'synced')
+    end(gone) // removed behind the sign-out's back: no event for this user
+    s.sessionsEnded(id.cat)
+    c.send(rec(chat('bob', 'ann', '还在吗', 'late1')))
+    expect(await c.closed).toBe(CLOSE_SIGNED_OUT)
+    expect(c.frames.find(ackOf('late1'))).toBeUndefined()
+  })
+
+  it('finds a session that ran out on its schedule', async () => {
+    const s = await tuned({ sessionCheckInterval: 100 })
+    const gone = fresh('dan')
+    const c = await connect(null, { Cookie: gone }, s.port)
+    end(gone)
+    expect(await c.closed).toBe(CLOSE_SIGNED_OUT)
+  })
+})
+
+describe('customer service', () => {
+  it('answers a private message after a pause, by topic for text', async () => {
+    const s = await tuned({ serviceReplyDelay: 30 })
+    db.prepare('UPDATE users SET iskefu = 1 WHERE id = ?').run(id.eve)
+    befriend('ann', 'eve')
+    const c = await joined('ann', 0, s.port)
+    c.send(rec(chat('ann', 'eve', '公司拖欠工资&nbsp;怎么办', 'q1')))
+    const answer = await c.next(
+      (f) =>
+        f.frame === 'msg' && f.record.sender_id === id.eve && f.record.mid === `re${f.seq - 1}`,
+    )
+    expect(answer.record).toMatchObject({
+      cache_key: `U${id.eve}`,
+      self: 0,
+      message: { type: 'text' },
+    })
+    expect(answer.record.message.content).toContain('关于“公司拖欠工资&nbsp;怎么办”')
+    expect(answer.record.message.content).toContain('劳动争议')
+    c.send(rec({ ...chat('ann', 'eve', 'uploads/a.png', 'q2'), msgtype: 'image' }))
+    const second = await c.next(
+      (f) =>
+        f.frame === 'msg' &&
+        f.record.sender_id === id.eve &&
+        f.record.message.content !== answer.record.message.content,
+    )
+    expect(second.record.message.content).toContain('请用文字描述')
+    c.ws.close()
+  })
+})
+
+const WATCHER = `
+const { parentPort, workerData } = require('node:worker_threads')
+let running = true
+let slowest = 0
+parentPort.on('message', () => { running = false })
+;(async () => {
+  while (running) {
+    const t = performance.now()
+    const reply = await (await fetch(workerData.url, { headers: workerData.headers })).json()
+    if (reply.code !== 200) throw new Error('refused: ' + JSON.stringify(reply))
+    slowest = Math.max(slowest, performance.now() - t)
+    await new Promise((r) => setTimeout(r, 20))
+  }
+  parentPort.postMessage(slowest)
+})()
+`
+
+describe('chat socket in the whole server', () => {
+  let app: TestServer
+  beforeAll(async () => {
+    app = await startTestServer()
+  })
+  afterAll(() => app?.close())
+
+  const cookieOf = (c: ApiClient) => [...c.cookies].map(([k, v]) => `${k}=${v}`).join('; ')
+  const open = (c: ApiClient) => connect(null, { Cookie: cookieOf(c) }, app.socketPort)
+  const idOf = (mobile: string) =>
+    app.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number
+
+  /**
+   * The slowest of another user's API calls, made one after another while `attack` runs. They
+   * are timed on a thread of their own, so a stalled server cannot stall the clock as well.
+   */
+  async function slowestCallDuring(attack: () => Promise<void>): Promise<number> {
+    const watcher = app.client()
+    await watcher.login(DEMO.agent, DEMO.password)
+    const thread = new Worker(WATCHER, {
+      eval: true,
+      workerData: {
+        url: `${app.baseUrl}/api/user.php?act=userinfo`,
+        headers: { cookie: cookieOf(watcher), origin: watcher.origin },
+      },
+    })
+    const slowest = new Promise<number>((resolve, reject) => {
+      thread.once('message', resolve)
+      thread.once('error', reject)
+    })
+    await attack()
+    thread.postMessage('stop')
+    const figure = await slowest
+    await thread.terminate()
+    return figure
+  }
+
+  it('closes the sockets of a session at sign-out and all of a user at a password reset', async () => {
+    const [one, two] = [app.client(), app.client()]
+    await one.login(DEMO.standard, DEMO.password)
+    await two.login(DEMO.standard, DEMO.password)
+    const [a, b] = await Promise.all([open(one), open(two)])
+    await one.post('user.php?act=logout')
+    expect(await a.closed).toBe(CLOSE_SIGNED_OUT)
+    b.send({ frame: 'ping', t: 3 })
+    await b.next((f) => f.frame === 'pong')
+
+    const reset = app.client()
+    await reset.post('user.php?act=sendsms', { mobile: DEMO.standard, type: 'reset' })
+    await reset.post('user.php?act=resetpwd', {
+      mobile: DEMO.standard,
+      code: app.lastSmsCode(DEMO.standard),
+      password: DEMO.password,
+    })
+    expect(await b.closed).toBe(CLOSE_SIGNED_OUT)
+  })
+
+  it('keeps other users served while one replays a huge history over and over', async () => {
+    const attacker = app.client()
+    await attacker.login(DEMO.ordinary, DEMO.password)
+    const me = idOf(DEMO.ordinary)
+    const friend = idOf(DEMO.professional)
+    const insert = app.db.prepare(
+      `INSERT INTO chat_messages (kind, sender_id, receiver_id, group_id, msgtype, content, client_id, created_at)
+       VALUES ('chat', ?, ?, 0, 'text', '"批量"', ?, 1)`,
+    )
+    const inbox = app.db.prepare('INSERT INTO chat_inbox (user_id, message_id) VALUES (?, ?)')
+    app.db.transaction(() => {
+      for (let n = 0; n < 50000; n++) {
+        const msg = insert.run(me, friend, `bulk${n}`).lastInsertRowid
+        inbox.run(me, msg)
+      }
+    })()
+    const socks: Client[] = []
+    const slowest = await slowestCallDuring(async () => {
+      for (let n = 0; n < 12; n++) {
+        const c = await open(attacker)
+        ;(c.ws as any)._socket.pause() // never reads
+        c.send({ frame: 'hello', since: 1 })
+        c.send({ frame: 'hello', since: 1 })
+        socks.push(c)
+        await new Promise((r) => setTimeout(r, 300))
+      }
+    })
+    expect(slowest).toBeLessThan(500)
+    socks.forEach((c) => c.ws.terminate())
+  })
+
+  it('keeps other users served while one floods records and sockets', async () => {
+    const flooder = app.client()
+    await flooder.login(DEMO.professional, DEMO.password)
+    const me = idOf(DEMO.professional)
+    const friend = idOf(DEMO.agent)
+    const c = await open(flooder)
+    c.send({ frame: 'hello', since: 0 })
+    await c.next((f) => f.frame === 'synced')
+    const extraSocks: Client[] = []
+    const slowest = await slowestCallDuring(async () => {
+      for (let tick = 0; tick < 100; tick++) {
+        // 5,000 records a second
+        for (let n = 0; n < 100; n++) {
+          const mid = `flood${tick}-${n}`
+          c.send(
+            rec({
+              userid: me,
+              friend_uid: friend,
+              type: 'chat',
+              msgtype: 'text',
+              content: mid,
+              mid,
+            }),
+          )
+        }
+        if (tick % 5 === 0) extraSocks.push(await open(flooder))
+        await new Promise((r) => setTimeout(r, 20))
+      }
+    })
+    expect(slowest).toBeLessThan(500)
+    const acks = c.frames.filter((f) => f.frame === 'ack')
+    // the burst and about two seconds at the rate, nowhere near the 10,000 sent
+    expect(acks.filter((a) => a.ok).length).toBeLessThan(150)
+    expect(acks.find((a) => !a.ok)).toMatchObject({ code: 429 })
+    const openSocks = [c, ...extraSocks].filter((x) => x.ws.readyState === WebSocket.OPEN)
+    expect(openSocks.length).toBeLessThanOrEqual(10)
+    ;[c, ...extraSocks].forEach((x) => x.ws.terminate())
   })
 })

@@ -129,6 +129,20 @@ function applyOrder(ctx: OpContext, order: OrderRow): void {
     .run(order.buypro, from + order.years * YEAR, user.id)
 }
 
+/** Why an open order would now buy nothing (the contract is bought, a higher edition runs), or ''. */
+function staleReason(ctx: OpContext, order: OrderRow): string {
+  if (order.buypro === 3) {
+    const bought = ctx.db
+      .prepare(
+        'SELECT 1 FROM orders WHERE user_id = ? AND buypro = 3 AND buyproid = ? AND state = 2',
+      )
+      .get(order.user_id, order.buyproid)
+    return bought ? '您已购买过该合同' : ''
+  }
+  const user = findUser(ctx.db, order.user_id)
+  return user && activeVip(user, ctx.now()) > order.buypro ? '您已是岚衡通专业版会员' : ''
+}
+
 export default function payment(r: Registry) {
   // The price is ours; the client's `total` must match it or no order is made.
   r.op(
@@ -219,13 +233,27 @@ export default function payment(r: Registry) {
       ctx.db.prepare('UPDATE orders SET state = -1 WHERE id = ? AND state = 0').run(order.id)
       ctx.fail('订单已超时，请重新下单', 409)
     }
+    const stale = staleReason(ctx, order)
+    if (stale) {
+      ctx.db.prepare('UPDATE orders SET state = -1 WHERE id = ? AND state = 0').run(order.id)
+      ctx.fail(`${stale}，该订单已关闭`, 409)
+    }
     const ms = ctx.nowMs()
     const tradeNo = `${stamp(ms).compact.slice(0, 8)}${digits(20)}`
-    ctx.db
-      .prepare(
-        'INSERT INTO sandbox_trades (trade_no, out_trade_no, user_id, amount_cents, created_at) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(tradeNo, outTradeNo, ctx.userId, order.money_cents, ctx.now())
+    ctx.db.transaction(() => {
+      ctx.db
+        .prepare(
+          'INSERT INTO sandbox_trades (trade_no, out_trade_no, user_id, amount_cents, created_at) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(tradeNo, outTradeNo, ctx.userId, order.money_cents, ctx.now())
+      // one paid order buys the contract: the user's other open orders for it can no longer be paid
+      if (order.buypro === 3)
+        ctx.db
+          .prepare(
+            'UPDATE orders SET state = -1 WHERE user_id = ? AND buypro = 3 AND buyproid = ? AND state = 0 AND id <> ?',
+          )
+          .run(order.user_id, order.buyproid, order.id)
+    })()
     return ctx.ok({ rawdata: rawResult(ctx.db, order, tradeNo, ms) })
   })
 

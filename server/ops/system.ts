@@ -65,12 +65,15 @@ export default function system(r: Registry) {
     return ctx.ok('ok')
   })
 
-  // sign-out releases the binding so pushes for the account stop reaching this phone
-  r.op('index.php', 'quitcid', {}, (ctx) => {
+  // sign-out releases the binding so pushes for the account stop reaching this phone; only the
+  // session's own binding, so nobody can cut another account off its pushes
+  r.op('index.php', 'quitcid', { auth: true }, (ctx) => {
     const cid = ctx.str('cid', { label: '推送标识', pattern: CID })
     ctx.db
-      .prepare('UPDATE push_clients SET user_id = 0, online = 0, updated_at = ? WHERE cid = ?')
-      .run(ctx.now(), cid)
+      .prepare(
+        'UPDATE push_clients SET user_id = 0, online = 0, updated_at = ? WHERE cid = ? AND user_id = ?',
+      )
+      .run(ctx.now(), cid, ctx.userId)
     return ctx.ok('ok')
   })
 }

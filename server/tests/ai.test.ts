@@ -1,19 +1,34 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../testing.ts'
+import { DEMO, startTestServer, type TestServer } from '../testing.ts'
 
 let server: TestServer
+let clock = Date.UTC(2025, 8, 1, 4, 0, 0)
+/** a member's session, so the answers below stay within the daily quota */
+let memberCookie = ''
 beforeAll(async () => {
-  server = await startTestServer()
+  server = await startTestServer({ now: () => clock })
+  memberCookie = await cookieOf(DEMO.professional)
 })
 afterAll(() => server.close())
 
-async function ask(messages: unknown, extra: Record<string, string> = {}, origin?: string) {
+async function cookieOf(mobile: string): Promise<string> {
+  const c = server.client()
+  await c.login(mobile, DEMO.password)
+  return [...c.cookies].map(([k, v]) => `${k}=${v}`).join('; ')
+}
+
+async function ask(
+  messages: unknown,
+  extra: Record<string, string> = {},
+  origin?: string,
+  cookie = memberCookie,
+) {
   const query = new URLSearchParams({ id: '1', ...extra })
   if (messages !== undefined)
     query.set('messages', typeof messages === 'string' ? messages : JSON.stringify(messages))
   const res = await fetch(`${server.aiUrl}/chatgpt-web/gpt/gptMsg?${query}`, {
-    headers: origin ? { origin } : {},
+    headers: { ...(origin ? { origin } : {}), ...(cookie ? { cookie } : {}) },
   })
   return { status: res.status, headers: res.headers, body: await res.json() }
 }
@@ -67,5 +82,34 @@ describe('AI stand-in', () => {
     expect(allowed.headers.get('access-control-allow-credentials')).toBe('true')
     const other = await ask(['问题'], {}, 'http://evil.example')
     expect(other.headers.get('access-control-allow-origin')).toBeNull()
+  })
+})
+
+describe('daily quota', () => {
+  const LIMIT = { code: 429, data: '已达到最大访问次数，请明日再来' }
+
+  it.each<[string, () => Promise<[Record<string, string>, string]>, number]>([
+    ['an ordinary user by the session', async () => [{}, await cookieOf(DEMO.ordinary)], 2],
+    ['a member by the session', async () => [{}, await cookieOf(DEMO.standard)], 50],
+    ['a user named only by id', async () => [{ id: '1' }, ''], 2],
+    ['a visitor by the client address', async () => [{ id: '' }, ''], 2],
+  ])('answers %s as often as the client allows a day', async (_, who, quota) => {
+    const [extra, cookie] = await who()
+    const question = (i: number) => ask([`问题${i}`], extra, undefined, cookie)
+    expect((await ask('[问题', extra, undefined, cookie)).status).toBe(400)
+    for (let i = 0; i < quota; i++) expect((await question(i)).status).toBe(200)
+    expect(await question(quota)).toMatchObject({ status: 429, body: LIMIT })
+    clock += 24 * 3600_000
+    expect((await question(quota + 1)).status).toBe(200)
+  })
+
+  it('keeps answers asked by id apart from the session’s', async () => {
+    const cookie = await cookieOf(DEMO.agent)
+    const agentId = (
+      server.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(DEMO.agent) as number
+    ).toString()
+    for (let i = 0; i < 2; i++) await ask([`别人${i}`], { id: agentId }, undefined, '')
+    expect((await ask(['别人再问'], { id: agentId }, undefined, '')).status).toBe(429)
+    expect((await ask(['我自己问'], { id: agentId }, undefined, cookie)).status).toBe(200)
   })
 })

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { pinyinOf } from '../chatdata.ts'
+import { minuteTime, pinyinOf, speaking } from '../chatdata.ts'
 import { DEMO, startTestServer, type ApiClient, type Reply, type TestServer } from '../testing.ts'
 
 let server: TestServer
@@ -36,6 +36,51 @@ function firstSync(c: ApiClient): Promise<any[]> {
     })
     ws.on('error', reject)
   })
+}
+
+interface LiveSocket {
+  /** the first frame so far or to come that matches */
+  wait(match: (f: any) => boolean): Promise<any>
+  ask(frame: object, match: (f: any) => boolean): Promise<any>
+  close(): void
+}
+
+/** a socket of the client's user, synced and taking live messages */
+async function liveSocket(c: ApiClient): Promise<LiveSocket> {
+  const cookie = [...c.cookies].map(([k, v]) => `${k}=${v}`).join('; ')
+  const ws = new WebSocket(`ws://127.0.0.1:${server.socketPort}`, {
+    headers: { Origin: c.origin, Cookie: cookie },
+  })
+  const frames: any[] = []
+  const waiters = new Set<() => void>()
+  ws.on('message', (data) => {
+    frames.push(JSON.parse(String(data)))
+    for (const w of [...waiters]) w()
+  })
+  const wait = (match: (f: any) => boolean) =>
+    new Promise<any>((resolve) => {
+      const look = () => {
+        const hit = frames.find(match)
+        if (!hit) return
+        waiters.delete(look)
+        frames.splice(frames.indexOf(hit), 1)
+        resolve(hit)
+      }
+      waiters.add(look)
+      look()
+    })
+  await new Promise((resolve) => ws.once('open', resolve))
+  ws.send(JSON.stringify({ frame: 'hello', since: 0 }))
+  await wait((f) => f.frame === 'synced')
+  frames.length = 0
+  return {
+    wait,
+    ask(frame, match) {
+      ws.send(JSON.stringify(frame))
+      return wait(match)
+    },
+    close: () => ws.close(),
+  }
 }
 
 describe('names in Latin letters', () => {
@@ -180,5 +225,165 @@ describe('seeded chat', () => {
     const times = records.map((r) => r.timestamp)
     expect(times).toEqual([...times].sort((a, b) => a - b))
     expect(records.some((r) => r.message.content.includes('<br>'))).toBe(true)
+  })
+})
+
+describe('speaking state', () => {
+  const now = 1_800_000_000
+  const later = now + 600
+  const latest = now + 3600
+  const group = (no_speaking = 0, no_speaking_until = 0) => ({
+    id: 1,
+    owner_id: 9,
+    no_speaking,
+    no_speaking_until,
+  })
+  const member = (role = 0, muted_until = 0, user_id = 5) => ({ user_id, role, muted_until })
+  it.each([
+    ['nothing', group(), member(), ''],
+    ['a whole-group mute, for a member', group(1), member(), '全员禁言中'],
+    ['a whole-group mute, for a manager', group(1), member(1), ''],
+    ['a whole-group mute, for the owner', group(1), member(0, 0, 9), ''],
+    ['a whole-group mute that ended', group(1, now - 1), member(), ''],
+    [
+      'a whole-group mute with an end',
+      group(1, later),
+      member(),
+      `全员禁言中，解除时间：${minuteTime(later)}`,
+    ],
+    ['an own mute', group(), member(0, later), `您已被禁言，解除时间：${minuteTime(later)}`],
+    ['an own mute that ended', group(), member(0, now), ''],
+    [
+      'an own mute of a manager',
+      group(1),
+      member(1, later),
+      `您已被禁言，解除时间：${minuteTime(later)}`,
+    ],
+    ['an own mute inside an endless group mute', group(1), member(0, later), '全员禁言中'],
+    [
+      'an own mute outlasting the group mute',
+      group(1, later),
+      member(0, latest),
+      `您已被禁言，解除时间：${minuteTime(latest)}`,
+    ],
+  ])('%s', (_name, g, m, tips) => {
+    const state = speaking(g, m, now)
+    expect(state.speaking_tips).toBe(tips)
+    expect(state.no_speaking).toBe(tips ? 1 : 0)
+  })
+})
+
+describe('group mute', () => {
+  const uid = (mobile: string) =>
+    server.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number
+  const contractDept = () =>
+    server.db
+      .prepare("SELECT id FROM chat_groups WHERE name = '合同审查法务部'")
+      .pluck()
+      .get() as number
+  const unmute = () => {
+    server.db.prepare('UPDATE group_members SET muted_until = 0').run()
+    server.db.prepare('UPDATE chat_groups SET no_speaking = 0, no_speaking_until = 0').run()
+  }
+
+  it.each([
+    ['a manager mutes a member', DEMO.standard, DEMO.ordinary, { minutes: 10 }, 200],
+    ['the owner mutes a manager', DEMO.professional, DEMO.standard, { minutes: 10 }, 200],
+    ['a member mutes another', DEMO.agent, DEMO.ordinary, { minutes: 10 }, 403],
+    ['a manager mutes the owner', DEMO.standard, DEMO.professional, { minutes: 10 }, 403],
+    ['a manager mutes itself', DEMO.standard, DEMO.standard, { minutes: 10 }, 400],
+    ['an end in the past', DEMO.standard, DEMO.ordinary, { until: 1000 }, 400],
+    ['both a length and an end', DEMO.standard, DEMO.ordinary, { minutes: 5, until: 4e9 }, 400],
+    ['a mute over a year', DEMO.standard, DEMO.ordinary, { minutes: 600000 }, 400],
+  ])('%s: %s', async (_name, actor, target, length, code) => {
+    unmute()
+    const [c] = await signedIn(actor)
+    const reply = await c.post('group.php?act=mutemember', {
+      group_id: contractDept(),
+      member_uid: uid(target),
+      ...length,
+    })
+    expect(reply.code).toBe(code)
+    const until = server.db
+      .prepare('SELECT muted_until FROM group_members WHERE group_id = ? AND user_id = ?')
+      .pluck()
+      .get(contractDept(), uid(target)) as number
+    expect(until > 0).toBe(code === 200)
+    unmute()
+  })
+
+  it('refuses a whole-group mute by a member and by an outsider', async () => {
+    const [member] = await signedIn(DEMO.agent)
+    expect(
+      (await member.post('group.php?act=muteall', { group_id: contractDept(), value: 1 })).code,
+    ).toBe(403)
+    const outsider = server.db
+      .prepare('INSERT INTO chat_groups (name, owner_id, created_at) VALUES (?, ?, 0)')
+      .run('无关部门', uid(DEMO.agent)).lastInsertRowid
+    expect(
+      (await member.post('group.php?act=muteall', { group_id: Number(outsider), value: 1 })).code,
+    ).toBe(403)
+  })
+
+  it('stops members speaking while the group or they are muted, and tells them live', async () => {
+    unmute()
+    const gid = contractDept()
+    const [owner] = await signedIn(DEMO.professional)
+    const [manager] = await signedIn(DEMO.standard)
+    const [member, me] = await signedIn(DEMO.ordinary)
+    const [ms, mgr] = await Promise.all([liveSocket(member), liveSocket(manager)])
+    const say = (s: LiveSocket, userid: number, mid: string) =>
+      s.ask(
+        {
+          frame: 'rec',
+          id: mid,
+          record: { userid, group_id: gid, type: 'group', msgtype: 'text', content: mid, mid },
+        },
+        (f) => f.frame === 'ack' && f.id === mid,
+      )
+
+    const on = await owner.post('group.php?act=muteall', { group_id: gid, value: 1 })
+    expect(on.data).toMatchObject({ all_muted: 1, no_speaking: 0, owner: 1 })
+    expect(await ms.wait((f) => f.frame === 'speaking')).toMatchObject({
+      group_id: gid,
+      no_speaking: 1,
+      speaking_tips: '全员禁言中',
+    })
+    expect(
+      (await ms.wait((f) => f.frame === 'msg' && f.record.type === 'tips')).record,
+    ).toMatchObject({
+      cache_key: `G${gid}`,
+      message: { type: 'tips', content: '王浩然开启了全员禁言' },
+    })
+    const group = (await member.get('group.php?act=getMyGroup')).data.find(
+      (g: Reply) => g.id === gid,
+    )
+    expect(group).toMatchObject({ no_speaking: 1, speaking_tips: '全员禁言中' })
+    expect(await say(ms, me.id, 'mute1')).toMatchObject({
+      ok: false,
+      code: 403,
+      msg: '全员禁言中',
+      speaking: { no_speaking: 1 },
+    })
+    expect(await say(mgr, uid(DEMO.standard), 'mute2')).toMatchObject({ ok: true })
+
+    await owner.post('group.php?act=muteall', { group_id: gid, value: 0 })
+    await ms.wait((f) => f.frame === 'speaking' && f.no_speaking === 0)
+    expect(await say(ms, me.id, 'mute3')).toMatchObject({ ok: true })
+
+    const muted = await manager.post('group.php?act=mutemember', {
+      group_id: gid,
+      member_uid: me.id,
+      minutes: 30,
+    })
+    const tips = `您已被禁言，解除时间：${minuteTime(muted.data.muted_until)}`
+    expect(await ms.wait((f) => f.frame === 'speaking' && f.no_speaking === 1)).toMatchObject({
+      speaking_tips: tips,
+    })
+    expect(await say(ms, me.id, 'mute4')).toMatchObject({ ok: false, msg: tips })
+    await manager.post('group.php?act=mutemember', { group_id: gid, member_uid: me.id, minutes: 0 })
+    expect(await say(ms, me.id, 'mute5')).toMatchObject({ ok: true })
+    ms.close()
+    mgr.close()
   })
 })

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO, startTestServer, type ApiClient, type TestServer } from '../testing.ts'
+import { DEMO, startTestServer, type ApiClient, type Reply, type TestServer } from '../testing.ts'
 
 let server: TestServer
 beforeAll(async () => {
@@ -147,5 +147,64 @@ describe('contract purchase', () => {
     expect((await c.get('alipay.php', { ...buy, total: contract.price })).data).toBe(
       '您已购买过该合同',
     )
+  })
+})
+
+describe('orders that no longer buy anything', () => {
+  it('refuses to pay a standard edition order after an upgrade and closes it', async () => {
+    const { c, user } = await signIn(DEMO.standard)
+    const who = { userid: user.name, uid: user.id }
+    const standard = await c.get('alipay.php', { ...who, total: '5999', selv: 0 })
+    const pro = await c.get('alipay.php', { ...who, total: '14999', selv: 2 })
+    await c.post('alipay_paysuccess.php', await sandboxPay(c, pro.data))
+    expect((await c.post('user.php?act=userinfo')).data.vip).toBe(2)
+
+    expect(await c.post('sandbox/alipay/pay', { orderString: standard.data })).toEqual({
+      code: 409,
+      data: '您已是岚衡通专业版会员，该订单已关闭',
+    })
+    const rows = await orders(c)
+    expect(rows.find((o: Reply) => o.out_trade_no === standard.out_trade_no).state).toBe(-1)
+  })
+
+  it('lets one of two open orders for a contract be paid', async () => {
+    const { c, user } = await signIn(DEMO.professional)
+    const contract = (await c.get('index.php?act=gethetong')).data[2]
+    const buy = { buypro: 3, userid: user.name, uid: user.id, buyproid: contract.id }
+    const first = await c.get('alipay.php', { ...buy, total: contract.price })
+    const second = await c.get('alipay.php', { ...buy, total: contract.price })
+    const third = await c.get('alipay.php', { ...buy, total: contract.price })
+    await c.post('alipay_paysuccess.php', await sandboxPay(c, second.data))
+
+    for (const order of [first, third])
+      expect((await c.post('sandbox/alipay/pay', { orderString: order.data })).code).toBe(409)
+    const states = (await orders(c)).map((o: Reply) => [o.out_trade_no, o.state])
+    expect(states).toEqual(
+      expect.arrayContaining([
+        [first.out_trade_no, -1],
+        [second.out_trade_no, 2],
+        [third.out_trade_no, -1],
+      ]),
+    )
+    expect(
+      server.db
+        .prepare('SELECT COUNT(*) FROM sandbox_trades WHERE user_id = ?')
+        .pluck()
+        .get(user.id),
+    ).toBe(1)
+  })
+
+  it('refuses to pay an order for a contract bought meanwhile', async () => {
+    const { c, user } = await signIn(DEMO.professional)
+    const contract = (await c.get('index.php?act=gethetong')).data[3]
+    const buy = { buypro: 3, userid: user.name, uid: user.id, buyproid: contract.id }
+    const first = await c.get('alipay.php', { ...buy, total: contract.price })
+    const trade = await sandboxPay(c, first.data)
+    const second = await c.get('alipay.php', { ...buy, total: contract.price })
+    await c.post('alipay_paysuccess.php', trade)
+    expect(await c.post('sandbox/alipay/pay', { orderString: second.data })).toEqual({
+      code: 409,
+      data: '您已购买过该合同，该订单已关闭',
+    })
   })
 })

@@ -8,6 +8,14 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
+async function signedIn(mobile: string) {
+  const c = server.client()
+  return { c, user: await c.login(mobile, DEMO.password) }
+}
+
+const ownerOf = (cid: string) =>
+  server.db.prepare('SELECT user_id FROM push_clients WHERE cid = ?').pluck().get(cid) as number
+
 describe('push binding', () => {
   it('binds a client id to the signed-in user and releases it at sign-out', async () => {
     const c = server.client()
@@ -28,5 +36,15 @@ describe('push binding', () => {
     expect(
       (await c.get('index.php?act=quitcid', { cid: "'; DROP TABLE users; --" })).code,
     ).not.toBe(200)
+  })
+
+  it.each([
+    ['a visitor', async () => server.client(), 401],
+    ['another user', async () => (await signedIn(DEMO.standard)).c, 200],
+  ])('keeps a binding that %s tries to release', async (_, who, code) => {
+    const { c, user } = await signedIn(DEMO.professional)
+    await c.get('index.php?act=bindcid', { cid: 'dev-2', userid: user.id })
+    expect((await (await who()).get('index.php?act=quitcid', { cid: 'dev-2' })).code).toBe(code)
+    expect(ownerOf('dev-2')).toBe(user.id)
   })
 })

@@ -108,4 +108,27 @@ describe('app object', () => {
     expect(getStorage('pushmessage')).toEqual({ friend: 9 })
     expect(seen).toEqual([{ friend: 9 }])
   })
+
+  it.each([
+    ['signed in', { access_token: 12, userInfo: { id: 12 } }, true],
+    ['signed out', { userInfo: { id: 12 } }, false],
+  ])('binds the push id again when the service hands one over, %s', (_n, storage, binds) => {
+    fakes = useFakePlatform({ storage })
+    fakes.http.reply('act=', { code: 200 })
+    createAppObject({ init() {} }).launch()
+    fakes.runtime.setActive(false)
+    fakes.http.requests.length = 0
+    fakes.push.register('phone-cid')
+    const urls = fakes.http.requests.map((r) =>
+      withQuery(r.url, (r as { params?: object }).params as never).replace(/^.*\/api\//, ''),
+    )
+    expect(urls).toEqual(
+      binds
+        ? [
+            'index.php?act=bindcid&cid=phone-cid&userid=12&osname=android',
+            'index.php?act=client_change&cid=phone-cid&isonline=0',
+          ]
+        : [],
+    )
+  })
 })

@@ -4,7 +4,7 @@
  */
 import { checkForUpdate } from './update'
 import { QUIET, request } from '@/library/request'
-import { storedUser } from '@/library/session'
+import { currentUserId, storedUser } from '@/library/session'
 import { useSessionStore } from '@/library/store'
 import { setStorage } from '@/library/storage'
 import { platform } from '@/platform'
@@ -60,7 +60,9 @@ export function createAppObject(chat: ChatStarter) {
 
   const cid = () => platform().push.clientId()
 
+  let foreground = true
   function presence(online: boolean) {
+    foreground = online
     if (online) platform().push.clearNotifications()
     void request.get('index.php?act=client_change', { cid: cid(), isonline: online ? 1 : 0 }, QUIET)
   }
@@ -82,6 +84,17 @@ export function createAppObject(chat: ChatStarter) {
         // an arriving push changes nothing until the user taps it
       })
       platform().push.onTap(handlePushTap)
+      // on phones the id comes after launch has bound an empty one; bind it again so the phone is reached
+      platform().push.onClientId((id) => {
+        const user = storedUser()
+        if (!id || !(Number(user.id) > 0) || !(currentUserId() > 0)) return
+        void request.get(
+          'index.php?act=bindcid',
+          { cid: id, userid: user.id, osname: platform().runtime.osName() },
+          QUIET,
+        )
+        presence(foreground)
+      })
       // the show hook also runs right after launch
       app.show()
       platform().runtime.onAppState((active) => (active ? app.show() : app.hide()))

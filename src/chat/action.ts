@@ -7,9 +7,11 @@ import { fullTimestamp } from '@/library/helper'
 import { isOk, request } from '@/library/request'
 import { currentUserId, same, storedUser } from '@/library/session'
 import { getStorage, setStorage } from '@/library/storage'
+import { platform } from '@/platform'
+import { refreshContacts } from './contacts'
+import { messages } from './messages'
 import { socket } from './socket'
 import { useChatStore } from './store'
-import { platform } from '@/platform'
 
 export const LOGIN_PAGE = '/pages/login/index'
 export const PROFILE_PAGE = '/pages/mine/profile'
@@ -36,14 +38,28 @@ function fetchSystem(uid: number): void {
     })
 }
 
+/** the platform whose events the layer listens to (a test installs a new one) */
+let wired: ReturnType<typeof platform> | null = null
+
+function listen(): void {
+  const p = platform()
+  if (wired === p) return
+  wired = p
+  p.runtime.onAppState((active) => messages.setForeground(active))
+  p.notify.onTap((extra) => toChat(extra))
+  p.events.on('toChat', (payload) => toChat(payload))
+}
+
 /** Starts the layer for the signed-in user; without one it does nothing. Safe to call often. */
 function init(): void {
   try {
+    listen()
     const uid = currentUserId()
     if (!(uid > 0)) return
     // a layer starting afresh (first run, after a sign-out) reads the settings again
     const fresh = socket.user !== uid
     socket.start(uid)
+    if (fresh) void refreshContacts(true)
     if (fresh || systemFetchedFor !== uid) fetchSystem(uid)
   } catch (error) {
     console.error('chat init:', error)
@@ -89,6 +105,10 @@ export function chatTarget(payload: unknown): ChatTarget | null {
   return null
 }
 
+/** the last chat opened from a push; the app event and a page handing the same push open it once */
+let lastOpened = { url: '', at: 0 }
+const SAME_PUSH_MS = 1500
+
 /** Opens the chat a tapped push names; answers whether one was opened. */
 function toChat(payload: unknown): boolean {
   try {
@@ -97,6 +117,9 @@ function toChat(payload: unknown): boolean {
     if (!target) return false
     const page = target.kind === 'group' ? '/pages/group/chat' : '/pages/friend/chat'
     const url = `${page}?id=${encodeURIComponent(target.id)}&nickname=${encodeURIComponent(target.nickname)}`
+    const now = Date.now()
+    if (lastOpened.url === url && now - lastOpened.at < SAME_PUSH_MS) return true
+    lastOpened = { url, at: now }
     navigateTo(url).catch((error) => console.warn('toChat:', error))
     return true
   } catch (error) {
@@ -105,28 +128,19 @@ function toChat(payload: unknown): boolean {
   }
 }
 
-/** Sum of `unread` over the stored conversation list of the signed-in user. */
-export function unreadTotal(uid: number): number {
-  const list = getStorage(`${uid}_chat_msglist`)
-  if (!Array.isArray(list)) return 0
-  let total = 0
-  for (const entry of list) {
-    const n = Number(entry?.msg?.unread ?? entry?.unread)
-    if (Number.isFinite(n) && n > 0 && !entry?.msg?.none) total += n
-  }
-  return total
-}
-
 /** Refreshes the unread and moments-notice indicators (and makes sure the layer runs). */
 function setStatusTips(): void {
   try {
     init()
     const uid = currentUserId()
     const circle = Number(getStorage('data_circle_tips'))
-    useChatStore().setTips(
-      uid > 0 ? unreadTotal(uid) : 0,
+    const store = useChatStore()
+    store.setTips(
+      uid > 0 ? messages.unreadTotal() : 0,
       Number.isFinite(circle) && circle > 0 ? circle : 0,
     )
+    // the list may still be loading; the count follows once it is
+    if (uid > 0) void messages.ready.then(() => store.setUnread(messages.unreadTotal()))
   } catch (error) {
     console.error('setStatusTips:', error)
   }
@@ -210,10 +224,13 @@ function check_userlock(): 0 | 1 {
   return 0
 }
 
-/** Releases this installation's push binding; the server knows the user from the session. */
-function quitcid(): void {
+/**
+ * Releases this installation's push binding; the server knows the user from the session, so
+ * the session must still be there when it arrives. Settles when the server has answered.
+ */
+async function quitcid(): Promise<void> {
   try {
-    request
+    await request
       .setWait(false)
       .get('index.php?act=quitcid', { cid: platform().push.clientId() })
       .catch(() => {})

@@ -1,5 +1,6 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { computed } from 'vue'
 import { config } from '@/library/config'
 import { fakeSocketServer, useFakePlatform } from '@/platform/fake'
 import { getStorage, setStorage } from '@/library/storage'
@@ -11,6 +12,7 @@ vi.mock('@/app/navigator', () => ({
 
 const { action } = await import('./action')
 const { socket } = await import('./socket')
+const { messages } = await import('./messages')
 const { format_chat_time, lookup_user, message_sender, useChatStore } = await import('./store')
 const { image_cache } = await import('./image-cache')
 
@@ -124,6 +126,22 @@ describe('chat lookups', () => {
     store.touch()
     expect(store.hackUpdate).toBe(before + 1)
     expect(store.lookup_user(4).nickname).toBe('阿四')
+  })
+})
+
+describe('lookups bound in a view', () => {
+  it('recompute when friends are written, not on every chat change', () => {
+    signIn()
+    const store = useChatStore()
+    let runs = 0
+    const name = computed(() => (runs++, store.lookup_user(3).nickname))
+    expect(name.value).toBe('老三')
+    store.touch()
+    expect(name.value).toBe('老三')
+    expect(runs).toBe(1)
+    setStorage('7_frienddata', [{ id: 3, nickname: '三哥', avatar: '' }])
+    expect(name.value).toBe('三哥')
+    expect(runs).toBe(2)
   })
 })
 
@@ -281,7 +299,7 @@ describe('$action.init and the indicators', () => {
     expect(systemCalls()).toBe(2)
   })
 
-  it('setStatusTips sums the unread counts and the moments notices', () => {
+  it('setStatusTips sums the unread counts and the moments notices', async () => {
     signIn()
     fake.http.reply('act=system', { code: 200, data: {} })
     fake.platform.storage.set('7_chat_msglist', [
@@ -292,6 +310,7 @@ describe('$action.init and the indicators', () => {
     ])
     setStorage('data_circle_tips', 3)
     action.setStatusTips()
+    await messages.ready
     const store = useChatStore()
     expect([store.unread, store.circle_tips]).toEqual([7, 3])
   })

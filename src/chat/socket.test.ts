@@ -7,6 +7,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import WebSocket, { WebSocketServer } from 'ws'
 import { getStorage } from '@/library/storage'
 import { platform } from '@/platform'
+import { fakeUi } from '@/platform/fake'
+import { memoryMessageStore } from '@/platform/message-store'
 import { webSocketFactory, type WebSocketLike } from '@/platform/socket'
 import { createStorage, memoryBackend } from '@/platform/storage'
 import { backoffDelay, ChatSocket, type SocketOptions } from './socket'
@@ -149,6 +151,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   platform().storage = createStorage(memoryBackend())
+  platform().messages = memoryMessageStore()
   db.exec('DELETE FROM chat_inbox; DELETE FROM chat_messages')
   net.state.eatAcks = 0
 })
@@ -175,7 +178,8 @@ describe('$socket', () => {
       if (n % 10 === 7) net.cutAll()
       if (n % 5 === 0) await sleep(15)
     }
-    await until(() => sender.pending === 0 && got.length >= 30)
+    // three cuts, each waiting out a reconnect delay; generous, since other suites share the machine
+    await until(() => sender.pending === 0 && got.length >= 30, 20000)
     await sleep(100)
 
     expect(got).toEqual(Array.from({ length: 30 }, (_, i) => `第${i + 1}条`))
@@ -199,6 +203,7 @@ describe('$socket', () => {
 
     const restarted = client(ann)
     restarted.start(ann)
+    await restarted.ready
     expect(restarted.pending).toBe(2)
     await until(() => restarted.pending === 0)
     const stored = db.prepare('SELECT content FROM chat_messages ORDER BY id').pluck().all()
@@ -309,6 +314,56 @@ describe('$socket heartbeat and time-outs', () => {
     await until(() => hellos.length === 2)
     expect(got).toEqual(['1', '2', '3'])
     expect(hellos).toEqual([0, 3])
+  })
+
+  it('sends one record at a time and waits as long as the server asks when it goes too fast', async () => {
+    const pace = new WebSocketServer({ host: '127.0.0.1', port: 0 })
+    await new Promise((r) => pace.once('listening', r))
+    const got: string[] = []
+    let refusals = 0
+    pace.on('connection', (ws) => {
+      let inFlight = 0
+      ws.on('message', (d) => {
+        const f = JSON.parse(String(d))
+        if (f.frame !== 'rec') return
+        expect(++inFlight).toBe(1)
+        // every third record is refused once for its pace
+        const refuse = got.length % 3 === 2 && refusals < 3 && !got.includes('x' + f.id)
+        setTimeout(() => {
+          inFlight--
+          if (refuse) {
+            refusals++
+            got.push('x' + f.id)
+            ws.send(
+              JSON.stringify({
+                frame: 'ack',
+                id: f.id,
+                ok: false,
+                code: 429,
+                msg: '发送太频繁，请稍后再试',
+                retry: 30,
+              }),
+            )
+          } else {
+            got.push(f.id)
+            ws.send(JSON.stringify({ frame: 'ack', id: f.id, ok: true, msg_id: f.id, seq: 1 }))
+          }
+        }, 2)
+      })
+    })
+    const ui = fakeUi()
+    platform().ui = ui
+    const port = (pace.address() as { port: number }).port
+    const s = client(ann, { url: () => `ws://127.0.0.1:${port}/?u=${ann}` })
+    for (let n = 1; n <= 8; n++) s.send(chat(n))
+    s.start(ann)
+    await until(() => s.pending === 0)
+    const accepted = got.filter((id) => !id.startsWith('x'))
+    expect(accepted).toEqual(['m1', 'm2', 'm3', 'm4', 'm5', 'm6', 'm7', 'm8'])
+    expect(refusals).toBe(3)
+    expect(ui.toasts).toEqual(['发送太频繁，请稍后再试'])
+    s.stop()
+    await new Promise<void>((r) => pace.close(() => r()))
   })
 
   it('gives up on a connect that hangs and tries again', async () => {

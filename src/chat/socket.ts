@@ -2,12 +2,17 @@
  * `$socket`: the chat connection. Records wait in an outbox until the server acknowledges them,
  * so a connection that drops mid-send loses nothing; the server drops a repeated id, so a resend
  * after a drop delivers nothing twice. Frames are described in docs/socket-protocol.md.
+ *
+ * The outbox is keyed by id and kept in the message store entry by entry. Incoming messages go
+ * to the sink (the chat layer stores them) in batches; the last handled sequence number advances
+ * only once a batch is stored, so a record that was never kept is sent again by the next sync.
  */
 import { config } from '@/library/config'
 import { currentUserId } from '@/library/session'
-import { type SocketLink } from '@/platform/socket'
-import { getStorage, setStorage } from '@/library/storage'
+import { getStorage, removeStorage, setStorage } from '@/library/storage'
 import { platform } from '@/platform'
+import { type SocketLink } from '@/platform/socket'
+import { keeper, type Keeper } from './keeper'
 
 export type ChatRecord = Record<string, any>
 
@@ -35,6 +40,9 @@ interface Entry {
   frame: string
 }
 
+/** stores a batch of incoming message records; the socket waits for it before moving on */
+export type RecordSink = (records: ChatRecord[]) => Promise<void> | void
+
 const defaults: SocketOptions = {
   url: () => config.socketUri,
   session: () => currentUserId(),
@@ -49,10 +57,13 @@ const defaults: SocketOptions = {
 /** the server's limit for one frame */
 const MAX_FRAME_BYTES = 64 * 1024
 
+/** the refusal code of a record sent faster than the server takes them */
+const TOO_FAST = 429
+
 /** close code the server uses after a `logout` record */
 export const CLOSE_SIGNED_OUT = 4001
 
-type TimerName = 'connect' | 'retry' | 'ping' | 'pong'
+type TimerName = 'connect' | 'retry' | 'ping' | 'pong' | 'resend'
 
 const isLogout = (record: ChatRecord) => record.type === 'logout'
 
@@ -81,18 +92,32 @@ export function backoffDelay(
 export class ChatSocket {
   private opts: SocketOptions
   private userId = 0
-  private outbox: Entry[] = []
+  private outbox = new Map<string, Entry>()
   private link: SocketLink | null = null
   private generation = 0
   private open = false
   private attempt = 0
+  /** the last sequence number stored; sent in `hello` */
   private lastSeq = 0
+  /** the last sequence number taken in, stored or on its way */
+  private seenSeq = 0
+  private inbox: { seq: number; record: ChatRecord }[] = []
+  private pumping = false
+  /** changes with every start and stop, so late work of an earlier run is dropped */
+  private run = 0
+  private sink: RecordSink = () => {}
+  /** settles once the store is open and the outbox loaded */
+  ready: Promise<void> = Promise.resolve()
   private timers: Record<TimerName, ReturnType<typeof setTimeout> | null> = {
     connect: null,
     retry: null,
     ping: null,
     pong: null,
+    resend: null,
   }
+  /** the record on its way, awaiting its acknowledgement; one at a time keeps the send order */
+  private inFlight: string | null = null
+  private slowNoticeShown = false
   private recordHandlers = new Set<(record: ChatRecord) => void>()
   private refusalHandlers = new Set<(record: ChatRecord, refusal: Refusal) => void>()
 
@@ -107,7 +132,7 @@ export class ChatSocket {
 
   /** records sent but not yet acknowledged */
   get pending(): number {
-    return this.outbox.length
+    return this.outbox.size
   }
 
   /** the user the layer runs for, 0 when stopped */
@@ -122,20 +147,55 @@ export class ChatSocket {
     if (this.userId) this.stop()
     this.userId = userId
     this.attempt = 0
-    this.lastSeq = Number(getStorage(this.key('seq'))) || 0
-    this.outbox = this.loadOutbox()
-    this.connect()
+    this.lastSeq = this.seenSeq = Number(getStorage(this.key('seq'))) || 0
+    this.outbox = new Map()
+    const run = ++this.run
+    this.ready = this.load(userId, run).then(
+      () => {
+        if (run === this.run) this.connect()
+      },
+      (error) => console.error('socket: could not start', error),
+    )
+  }
+
+  /** The chat layer's store for incoming records (one sink; the last one set wins). */
+  setSink(sink: RecordSink): void {
+    this.sink = sink
+  }
+
+  private async load(userId: number, run: number): Promise<void> {
+    const kept = await keeper(userId)
+    if (run !== this.run) return
+    // a history store that starts empty holds none of what the stored sequence number covers
+    if (kept.fresh && this.lastSeq) {
+      this.lastSeq = this.seenSeq = 0
+      setStorage(this.key('seq'), 0)
+    }
+    await kept.settled()
+    const stored = (await kept.store.outbox(userId)).map((row) => this.entry(row.id, row.record))
+    const legacy = this.legacyOutbox()
+    if (run !== this.run) return
+    // what was queued while loading goes after what an earlier run left
+    const queued = [...this.outbox.values()]
+    this.outbox = new Map()
+    for (const e of [...legacy, ...stored, ...queued]) if (e) this.outbox.set(e.id, e)
+    if (legacy.length) {
+      void kept.write({ outbox: legacy.map(({ id, record }) => ({ id, record })) })
+      removeStorage(this.key('outbox'))
+    }
   }
 
   /** Closes the connection and stops reconnecting; unsent chat records stay stored for the user. */
   stop(): void {
+    this.run++
     this.generation++
     this.clearTimers()
     const link = this.link
     this.link = null
     this.open = false
     this.userId = 0
-    this.outbox = []
+    this.outbox = new Map()
+    this.inbox = []
     link?.close(1000, 'stop')
   }
 
@@ -169,7 +229,7 @@ export class ChatSocket {
       this.start(session)
     }
     const id = ackId(record)
-    if (this.outbox.some((e) => e.id === id)) return
+    if (this.outbox.has(id)) return
     const frame = JSON.stringify({ frame: 'rec', id, record })
     // a snapshot, so what is stored and reported is what went out, whatever the caller changes later
     const entry: Entry = { id, record: JSON.parse(frame).record, frame }
@@ -178,34 +238,42 @@ export class ChatSocket {
       this.refused(record, { code: 413, msg: '消息内容过长' })
       return
     }
-    this.outbox.push(entry)
-    this.saveOutbox()
-    if (this.open) this.transmit(entry.frame)
+    this.outbox.set(id, entry)
+    // a sign-out belongs to this connection only; replayed after a restart it would sign out the next session
+    if (!isLogout(entry.record)) this.persist({ outbox: [{ id, record: entry.record }] })
+    this.sendNext()
+  }
+
+  /** sends the oldest queued record unless one is on its way or the server asked to wait */
+  private sendNext(): void {
+    if (!this.open || this.inFlight !== null || this.timers.resend) return
+    const next = this.outbox.values().next()
+    if (next.done) return
+    this.inFlight = next.value.id
+    this.transmit(next.value.frame)
   }
 
   private key<S extends 'seq' | 'outbox'>(suffix: S): `${number}_socket_${S}` {
     return `${this.userId}_socket_${suffix}`
   }
 
-  private loadOutbox(): Entry[] {
-    const stored = getStorage(this.key('outbox'))
-    if (!Array.isArray(stored)) return []
-    return stored
-      .filter((e) => e && typeof e.id === 'string' && e.record && typeof e.record === 'object')
-      .map((e) => ({
-        id: e.id,
-        record: e.record,
-        frame: JSON.stringify({ frame: 'rec', id: e.id, record: e.record }),
-      }))
+  /** kept even when the socket stops before the store has opened */
+  private persist(part: Parameters<Keeper['write']>[0]): void {
+    keeper(this.userId)
+      .then((k) => k.write(part))
+      .catch((error) => console.error('socket: outbox not kept', error))
   }
 
-  // a sign-out belongs to this connection only; replayed after a restart it would sign out the next session
-  private saveOutbox(): void {
-    if (!this.userId) return
-    const kept = this.outbox
-      .filter((e) => !isLogout(e.record))
-      .map(({ id, record }) => ({ id, record }))
-    setStorage(this.key('outbox'), kept)
+  private entry(id: unknown, record: unknown): Entry | null {
+    if (typeof id !== 'string' || !record || typeof record !== 'object') return null
+    return { id, record, frame: JSON.stringify({ frame: 'rec', id, record }) }
+  }
+
+  /** an outbox an earlier version kept whole in key-value storage */
+  private legacyOutbox(): Entry[] {
+    const stored = getStorage(this.key('outbox'))
+    if (!Array.isArray(stored)) return []
+    return stored.map((e) => this.entry(e?.id, e?.record)).filter((e): e is Entry => e !== null)
   }
 
   private transmit(frame: string): boolean {
@@ -228,8 +296,10 @@ export class ChatSocket {
         if (!live()) return
         this.clear('connect')
         this.open = true
+        // what is still on its way to the store comes again and is skipped by its sequence
         this.transmit(JSON.stringify({ frame: 'hello', since: this.lastSeq }))
-        for (const entry of this.outbox) this.transmit(entry.frame)
+        this.inFlight = null
+        this.sendNext()
         this.armPing()
       },
       onMessage: (text) => {
@@ -279,8 +349,8 @@ export class ChatSocket {
         this.attempt = 0
         // a server whose history is behind ours was reset; follow it or its new messages look old
         const latest = Number(frame.seq)
-        if (Number.isFinite(latest) && latest >= 0 && latest < this.lastSeq) {
-          this.lastSeq = latest
+        if (Number.isFinite(latest) && latest >= 0 && latest < this.seenSeq) {
+          this.lastSeq = this.seenSeq = latest
           setStorage(this.key('seq'), latest)
         }
         break
@@ -295,13 +365,36 @@ export class ChatSocket {
   }
 
   private acknowledged(frame: any): void {
-    const index = this.outbox.findIndex((e) => e.id === String(frame.id))
-    if (index < 0) return
-    const [entry] = this.outbox.splice(index, 1)
-    this.saveOutbox()
+    const id = String(frame.id)
+    const entry = this.outbox.get(id)
+    if (!entry) return
+    if (this.inFlight === id) this.inFlight = null
+    if (frame.ok === false && Number(frame.code) === TOO_FAST) {
+      this.later(Number(frame.retry), String(frame.msg ?? ''))
+      return
+    }
+    this.outbox.delete(id)
+    // the pace notice is shown once for a queue; an emptied queue may show it again
+    if (this.outbox.size === 0) this.slowNoticeShown = false
+    if (!isLogout(entry.record)) this.persist({ dropOutbox: [id] })
     if (frame.ok === false)
       this.refused(entry.record, { code: frame.code ?? '', msg: String(frame.msg ?? '') })
     if (isLogout(entry.record)) this.stop()
+    else this.sendNext()
+  }
+
+  /** a record refused for its pace stays first in the queue and goes again once allowed */
+  private later(retry: number, text: string): void {
+    if (!this.slowNoticeShown) {
+      this.slowNoticeShown = true
+      this.safely(() => platform().ui.toast(text || '发送太频繁，请稍后再试'))
+    }
+    if (this.timers.resend) return
+    const wait = Number.isFinite(retry) && retry > 0 ? Math.min(retry, 60000) : 1000
+    this.timers.resend = setTimeout(() => {
+      this.timers.resend = null
+      this.sendNext()
+    }, wait)
   }
 
   private refused(record: ChatRecord, refusal: Refusal): void {
@@ -310,11 +403,38 @@ export class ChatSocket {
 
   private deliver(frame: any): void {
     const seq = Number(frame.seq)
-    if (!Number.isFinite(seq) || seq <= this.lastSeq) return
-    if (!frame.record || typeof frame.record !== 'object') return
-    this.lastSeq = seq
-    setStorage(this.key('seq'), seq)
-    for (const fn of [...this.recordHandlers]) this.safely(() => fn(frame.record))
+    if (!Number.isFinite(seq) || seq <= this.seenSeq) return
+    if (!frame.record || typeof frame.record !== 'object' || Array.isArray(frame.record)) return
+    this.seenSeq = seq
+    this.inbox.push({ seq, record: frame.record })
+    void this.pump()
+  }
+
+  /** hands what came in to the sink batch by batch, in order, and moves the sequence on after */
+  private async pump(): Promise<void> {
+    if (this.pumping) return
+    this.pumping = true
+    const gen = this.run
+    try {
+      while (this.inbox.length && gen === this.run) {
+        const batch = this.inbox.splice(0)
+        const records = batch.map((b) => b.record)
+        try {
+          await this.sink(records)
+        } catch (error) {
+          // a store that failed a batch would fail it again on every sync; it counts as handled
+          console.error('socket sink:', error)
+        }
+        if (gen !== this.run) return
+        this.lastSeq = Math.max(this.lastSeq, batch[batch.length - 1].seq)
+        setStorage(this.key('seq'), this.lastSeq)
+        for (const record of records) {
+          for (const fn of [...this.recordHandlers]) this.safely(() => fn(record))
+        }
+      }
+    } finally {
+      this.pumping = false
+    }
   }
 
   private safely(fn: () => void): void {

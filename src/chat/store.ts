@@ -1,14 +1,17 @@
 /**
  * The chat store: the redraw counter the chat screens bind, the unread indicators, and the
- * lookups that label messages. The lookups read storage on every call; reading `hackUpdate`
- * inside them makes a bound view recompute when chat data change.
+ * lookups that label messages. The lookups read the parsed friend and group indexes (kept in
+ * memory, dropped when their key is written), so a lookup costs a map access. Received messages
+ * carry their sender worked out once on arrival; screens redraw for their own conversation
+ * (`subscribe` of the message layer), while `hackUpdate` still counts every change.
  */
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { config, pictureUrl } from '@/library/config'
 import { fullTimestamp } from '@/library/helper'
-import { currentUserId, same } from '@/library/session'
-import { getStorage } from '@/library/storage'
+import { currentUserId } from '@/library/session'
+import { getStorage, onStorageChange } from '@/library/storage'
+import { friends, idText, member } from './directory'
 
 export interface Identity {
   id: any
@@ -45,23 +48,17 @@ export function lookup_user(id: unknown): Identity {
   if (n <= 0) return systemSender(id)
   const found: Identity = { id, avatar: config.imgUri + DEFAULT_AVATAR, nickname: UNKNOWN_NICKNAME }
   const uid = currentUserId()
-  const friends = uid > 0 ? getStorage(`${uid}_frienddata`) : ''
-  if (Array.isArray(friends)) {
-    for (const friend of friends) {
-      if (!record(friend) || !same(friend.id, id)) continue
-      found.nickname = friend.nickname
-      found.avatar = pictureUrl(friend.avatar)
-    }
+  const friend = uid > 0 ? friends(uid).get(idText(id)) : undefined
+  if (friend) {
+    found.nickname = friend.nickname
+    found.avatar = pictureUrl(friend.avatar)
   }
   return found
 }
 
 /** A member of a group as the chat layer keeps it under `group_<id>` (its `members` list). */
 export function group_member(groupId: unknown, userId: unknown): Record<string, any> | null {
-  const group = record(getStorage(`group_${groupId}`))
-  const members = group?.members
-  if (!Array.isArray(members)) return null
-  return members.find((m) => record(m) && same(m.id, userId)) ?? null
+  return member(groupId, userId)
 }
 
 export function message_sender(message: unknown): Identity {
@@ -84,6 +81,13 @@ export function message_sender(message: unknown): Identity {
   }
 }
 
+/** an unread count as a badge shows it: '' for none, "99+" above 99 */
+export function badgeText(count: unknown): string {
+  const n = Number(count)
+  if (!Number.isFinite(n) || n <= 0) return ''
+  return n > 99 ? '99+' : String(Math.floor(n))
+}
+
 export function format_chat_time(seconds: unknown, now: Date = new Date()): string {
   const s = Number(seconds)
   if (seconds === null || seconds === '' || !Number.isFinite(new Date(s * 1000).getTime()))
@@ -95,6 +99,9 @@ export function format_chat_time(seconds: unknown, now: Date = new Date()): stri
   return full
 }
 
+/** what the lookups read: friends, groups, the settings record (for the system sender) */
+const LOOKUP_KEYS = /(_frienddata|_groups)$|^group_|^system$/
+
 export const useChatStore = defineStore('chat', () => {
   /** bumped whenever chat data change; chat screens bind it to redraw */
   const hackUpdate = ref(0)
@@ -102,6 +109,11 @@ export const useChatStore = defineStore('chat', () => {
   const unread = ref(0)
   /** unseen moments notices */
   const circle_tips = ref(0)
+  /** changes when what the lookups read is written, so views bound to a lookup redraw then only */
+  const lookups = ref(0)
+  onStorageChange((key) => {
+    if (LOOKUP_KEYS.test(key)) lookups.value++
+  })
 
   function touch() {
     hackUpdate.value++
@@ -110,6 +122,9 @@ export const useChatStore = defineStore('chat', () => {
     unread.value = messages
     circle_tips.value = circle
   }
+  function setUnread(messages: number) {
+    unread.value = messages
+  }
 
   return {
     hackUpdate,
@@ -117,12 +132,13 @@ export const useChatStore = defineStore('chat', () => {
     circle_tips,
     touch,
     setTips,
+    setUnread,
     lookup_user(id: unknown) {
-      void hackUpdate.value
+      void lookups.value
       return lookup_user(id)
     },
     message_sender(message: unknown) {
-      void hackUpdate.value
+      void lookups.value
       return message_sender(message)
     },
     format_chat_time: (seconds: unknown) => format_chat_time(seconds),

@@ -13,13 +13,15 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ESCAPES[c])
 }
 
-/** markup safe to place: no script, event handler, script address, style or form survives */
+/** markup safe to place: no script, event handler, script address, style, class or form survives */
 export function safeHtml(html: string): string {
   if (html === '') return ''
   // the sanitiser hands its input back untouched where it finds no DOM; show text there instead
   if (!DOMPurify.isSupported) return escapeHtml(html)
   return DOMPurify.sanitize(html, {
     FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'],
+    // an inline style or one of the app's own classes could lay a link over the whole app
+    FORBID_ATTR: ['style', 'class'],
   })
 }
 

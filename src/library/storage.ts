@@ -44,6 +44,12 @@ export interface StorageKeys {
   [friends: `${number}_frienddata`]: JsonRecord[]
   [seq: `${number}_socket_seq`]: number
   [outbox: `${number}_socket_outbox`]: { id: string; record: JsonRecord }[]
+  /** a conversation's history as an earlier build kept it (now in the message store) */
+  [history: `${number}_chat_${string}`]: JsonRecord[]
+  /** the user's groups, as the group list fetched them */
+  [groups: `${number}_groups`]: JsonRecord[]
+  /** the conversation whose chat screen is open ("U" + friend id), '' when none is */
+  cache_key: string
   /** a group with its members */
   [group: `group_${string}`]: JsonRecord
 }
@@ -55,11 +61,33 @@ export function getStorage<K extends StorageKey>(key: K): StorageKeys[K] | '' {
   return platform().storage.get(key) as StorageKeys[K] | ''
 }
 
+type ChangeListener = (key: string) => void
+const changeListeners = new Set<ChangeListener>()
+
+/** Told of every key written or removed here; for caches of parsed values. */
+export function onStorageChange(fn: ChangeListener): () => void {
+  changeListeners.add(fn)
+  return () => changeListeners.delete(fn)
+}
+
+function changed(key: string): void {
+  for (const fn of changeListeners) {
+    try {
+      fn(key)
+    } catch (error) {
+      console.error('storage listener:', error)
+    }
+  }
+}
+
 /** false (after reporting it) when the value could not be kept */
 export function setStorage<K extends StorageKey>(key: K, value: StorageKeys[K]): boolean {
-  return platform().storage.set(key, value)
+  const kept = platform().storage.set(key, value)
+  changed(key)
+  return kept
 }
 
 export function removeStorage(key: StorageKey): void {
   platform().storage.remove(key)
+  changed(key)
 }

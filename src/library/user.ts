@@ -1,10 +1,13 @@
 /** Refreshing the signed-in user's record, as the account pages do on every show. */
 import { isOk, request } from './request'
-import { currentUserId } from './session'
+import { currentUserId, same } from './session'
 import { useSessionStore, type UserRecord } from './store'
 import { setStorage } from '@/library/storage'
 
-/** fetches `user.php?act=userinfo`; stores and returns the record, or null leaving storage as it was */
+/**
+ * fetches `user.php?act=userinfo`; stores and returns the record when it is the signed-in
+ * user's, else null leaving storage as it was
+ */
 export async function refreshUserInfo(): Promise<UserRecord | null> {
   const id = currentUserId()
   if (!id) return null
@@ -14,10 +17,14 @@ export async function refreshUserInfo(): Promise<UserRecord | null> {
   return keepUserInfo(user)
 }
 
-/** stores a user record a reply carried under `userInfo`; null (storing nothing) for anything else */
+/**
+ * stores a user record a reply carried under `userInfo` when it is the signed-in user's own
+ * ({} or a stranger's never replace it); null, storing nothing, otherwise
+ */
 export function keepUserInfo(user: unknown): UserRecord | null {
   if (!user || typeof user !== 'object' || Array.isArray(user)) return null
-  if (!(Number((user as UserRecord).id) > 0)) return null
+  const id = currentUserId()
+  if (!id || !same((user as { id?: unknown }).id, id)) return null
   setStorage('userInfo', user as Record<string, unknown>)
   try {
     useSessionStore().update_userinfo(user as UserRecord)

@@ -31,12 +31,12 @@ export function tapLink(href: string, download?: string): boolean {
 }
 
 /** offers the blob as a browser download; its temporary address is freed once the tap is done */
-export function downloadBlob(blob: Blob, name: string, keepAddress = false): string {
+export function downloadBlob(blob: Blob, name: string): string {
   const href = URL.createObjectURL(blob)
   if (!tapLink(href, name)) {
     URL.revokeObjectURL(href)
     return ''
   }
-  if (!keepAddress) setTimeout(() => URL.revokeObjectURL(href), 10000)
+  setTimeout(() => URL.revokeObjectURL(href), 10000)
   return href
 }

@@ -15,11 +15,3 @@ export const webClipboard: ClipboardService = {
     }
   },
 }
-
-let impl: ClipboardService = webClipboard
-
-export function setClipboard(next: ClipboardService): void {
-  impl = next
-}
-
-export const copyText = (text: string) => impl.copy(text)

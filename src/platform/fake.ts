@@ -1,5 +1,6 @@
 /** In-memory stand-ins for the platform services, for tests only. */
 import type { AlbumService } from './album'
+import type { ClipboardService } from './clipboard'
 import { createEvents } from './events'
 import { safeFileName, type Downloaded, type FileService } from './files'
 import type { HttpRequest, HttpResponse, HttpService, UploadRequest } from './http'
@@ -10,10 +11,14 @@ import {
   type MediaService,
   type PickedImage,
 } from './media'
+import { memoryMessageStore } from './message-store'
+import type { LocalNotice, NotifyService } from './notify'
 import type { PaymentRequest, PaymentResult, PaymentService } from './payment'
 import { dialNumber, type PhoneService } from './phone'
+import type { PickedFile, PickerService } from './picker'
 import { setPlatform, type Platform } from './platform'
 import type { PushService } from './push'
+import type { PlayerService, RecorderService } from './recorder'
 import { isWebAddress, type RuntimeService } from './runtime'
 import type { SocketFactory, SocketHandlers, SocketLink } from './socket'
 import { createStorage, memoryBackend } from './storage'
@@ -123,6 +128,8 @@ export function fakeRuntime(): FakeRuntime {
 
 export interface FakePush extends PushService {
   cleared: number
+  /** the service hands over a (new) client id */
+  register(id: string): void
   tap(message: unknown): void
   arrive(message: unknown): void
 }
@@ -130,9 +137,16 @@ export interface FakePush extends PushService {
 export function fakePush(): FakePush {
   const taps: ((m: unknown) => void)[] = []
   const arrivals: ((m: unknown) => void)[] = []
+  const idListeners: ((id: string) => void)[] = []
+  let id = 'cid-test'
   const p: FakePush = {
     cleared: 0,
-    clientId: () => 'cid-test',
+    clientId: () => id,
+    onClientId: (fn) => void idListeners.push(fn),
+    register(next) {
+      id = next
+      idListeners.forEach((fn) => fn(next))
+    },
     clearNotifications: () => void p.cleared++,
     onReceive: (fn) => void arrivals.push(fn),
     onTap: (fn) => void taps.push(fn),
@@ -346,7 +360,118 @@ export function fakeSocketServer(): FakeSocketServer {
   return server
 }
 
+export interface FakeNotifier extends NotifyService {
+  shown: LocalNotice[]
+  tap(extra: unknown): void
+}
+
+export function fakeNotifier(): FakeNotifier {
+  const taps: ((extra: unknown) => void)[] = []
+  const n: FakeNotifier = {
+    shown: [],
+    notify: (notice) => void n.shown.push(notice),
+    onTap: (fn) => void taps.push(fn),
+    tap: (extra) => taps.forEach((fn) => fn(extra)),
+  }
+  return n
+}
+
 /** installs a platform of fresh fakes and returns them */
+export interface FakeRecorder extends RecorderService {
+  /** whether the next start gets the microphone */
+  allowed: boolean
+  recording: boolean
+  /** length of the next recording, milliseconds */
+  length: number
+  cancelled: number
+}
+
+export function fakeRecorder(): FakeRecorder {
+  let n = 0
+  const fake: FakeRecorder = {
+    allowed: true,
+    recording: false,
+    length: 3000,
+    cancelled: 0,
+    async start() {
+      fake.recording = fake.allowed
+      return fake.allowed
+    },
+    async stop() {
+      if (!fake.recording) return null
+      fake.recording = false
+      return {
+        path: `blob:fake/voice${++n}`,
+        duration: fake.length,
+        size: 1000,
+        type: 'audio/webm',
+      }
+    },
+    cancel() {
+      if (fake.recording) fake.cancelled++
+      fake.recording = false
+    },
+  }
+  return fake
+}
+
+export interface FakePlayer extends PlayerService {
+  played: string[]
+  /** the end of the one playing now, run by the test */
+  finish(): void
+}
+
+export function fakePlayer(): FakePlayer {
+  let ended: (() => void) | null = null
+  const fake: FakePlayer = {
+    played: [],
+    play(url, onEnd) {
+      fake.stop()
+      fake.played.push(url)
+      ended = onEnd
+    },
+    stop() {
+      fake.finish()
+    },
+    finish() {
+      const fn = ended
+      ended = null
+      fn?.()
+    },
+  }
+  return fake
+}
+
+export interface FakePicker extends PickerService {
+  videos: (PickedFile | null)[]
+  files: (PickedFile | null)[]
+}
+
+export function fakePicker(): FakePicker {
+  const fake: FakePicker = {
+    videos: [],
+    files: [],
+    chooseVideo: async () => fake.videos.shift() ?? null,
+    chooseFile: async () => fake.files.shift() ?? null,
+  }
+  return fake
+}
+
+export interface FakeClipboard extends ClipboardService {
+  copied: string[]
+}
+
+export function fakeClipboard(): FakeClipboard {
+  const fake: FakeClipboard = {
+    copied: [],
+    copy: async (text) => {
+      fake.copied.push(text)
+      return true
+    },
+  }
+  return fake
+}
+
 export function useFakePlatform(
   options: { storage?: Record<string, unknown>; quota?: number } = {},
 ) {
@@ -370,6 +495,12 @@ export function useFakePlatform(
     phone: fakePhone(),
     album: fakeAlbum(),
     events: createEvents(),
+    messageStore: memoryMessageStore(),
+    notifier: fakeNotifier(),
+    recorder: fakeRecorder(),
+    player: fakePlayer(),
+    picker: fakePicker(),
+    clipboard: fakeClipboard(),
   }
   const installed: Platform = setPlatform({
     storage: createStorage(storage, (key) => storageFailures.push(key)),
@@ -384,6 +515,12 @@ export function useFakePlatform(
     album: fakes.album,
     push: fakes.push,
     events: fakes.events,
+    messages: fakes.messageStore,
+    notify: fakes.notifier,
+    recorder: fakes.recorder,
+    player: fakes.player,
+    picker: fakes.picker,
+    clipboard: fakes.clipboard,
   })
   return { ...fakes, platform: installed }
 }

@@ -2,7 +2,8 @@
  * Documents for the user: download with progress, keep among the app's saved files, open.
  * On a phone a saved file lands in the app's documents (Capacitor Filesystem) and opens in the
  * system's viewer through the shell's `FileViewer` bridge; in the web build saving is a browser
- * download and opening shows the downloaded copy in a new tab. Nothing here throws.
+ * download and that download is the opened file: a downloaded document is never shown inside
+ * the app's origin, where markup (an SVG, an HTML page) would run as the app. Nothing here throws.
  */
 import { Capacitor, registerPlugin } from '@capacitor/core'
 import { config } from '@/library/config'
@@ -54,10 +55,22 @@ const MIME: Record<string, string> = {
   txt: 'text/plain',
   xls: 'application/vnd.ms-excel',
   xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  ppt: 'application/vnd.ms-powerpoint',
+  pptx: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
 }
 
 export function mimeOf(name: string): string {
   return MIME[extensionOf(name)] ?? 'application/octet-stream'
+}
+
+/** documents that cannot run script (PDF, office, RTF, text): the only kinds offered for opening */
+export function opensSafely(name: string): boolean {
+  return extensionOf(name) in MIME
+}
+
+/** the bytes as a plain download, whatever type the server answered them with */
+function asDownload(blob: Blob): Blob {
+  return new Blob([blob], { type: 'application/octet-stream' })
 }
 
 async function download(url: string, onProgress?: (percent: number) => void): Promise<Downloaded> {
@@ -92,7 +105,7 @@ export const nativeFiles: FileService = {
     }
   },
   async open(path) {
-    if (!path || !Capacitor.isPluginAvailable('FileViewer')) return false
+    if (!path || !opensSafely(path) || !Capacitor.isPluginAvailable('FileViewer')) return false
     try {
       await fileViewer.open({ path, mimeType: mimeOf(path) })
       return true
@@ -102,31 +115,23 @@ export const nativeFiles: FileService = {
   },
 }
 
-/** browser downloads by the name shown to the user, for opening them again */
-const webSaved = new Map<string, string>()
+/** names of the browser downloads made here; opening one is that download */
+const webSaved = new Set<string>()
 
 export const webFiles: FileService = {
   download,
   async save(blob, name) {
     try {
       const file = safeFileName(name)
-      const old = webSaved.get(file)
-      if (old) URL.revokeObjectURL(old)
-      webSaved.delete(file)
-      // the address is kept, for opening the download again
-      const href = downloadBlob(blob, file, true)
-      if (!href) return ''
-      webSaved.set(file, href)
+      if (!downloadBlob(asDownload(blob), file)) return ''
+      webSaved.add(file)
       return file
     } catch {
       return ''
     }
   },
   async open(path) {
-    const href = webSaved.get(path)
-    if (!href) return false
-    // with noopener the browser answers null even when the tab opened
-    window.open(href, '_blank', 'noopener')
-    return true
+    // the browser keeps and opens its downloads itself; a blob address shown here would be ours
+    return webSaved.has(path) && opensSafely(path)
   },
 }

@@ -3,10 +3,9 @@
  * the full-screen preview. Picked pictures are handed out as local paths (see `registerLocalFile`),
  * so the upload and the <img> of a page take them alike in the browser and on phones.
  */
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style'
 import { localFile, registerLocalFile } from './http'
 import { platform } from './platform'
+import { uiWidgets } from './ui'
 
 export type ImageSource = 'album' | 'camera'
 
@@ -195,12 +194,7 @@ async function compressWithCanvas(path: string, quality: number): Promise<Picked
 
 function previewWithViewer(urls: string[], current: number) {
   if (!urls.length) return
-  showImagePreview({
-    images: urls,
-    startPosition: Math.min(Math.max(0, current), urls.length - 1),
-    closeable: true,
-    loop: false,
-  })
+  void uiWidgets().then((w) => w.previewImages(urls, current))
 }
 
 export const webMedia: MediaService = {

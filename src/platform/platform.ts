@@ -4,13 +4,18 @@
  * at the moment it needs it, so a test that installs the fake reaches the fake everywhere.
  */
 import type { AlbumService } from './album'
+import type { ClipboardService } from './clipboard'
 import type { EventBus } from './events'
 import type { FileService } from './files'
 import type { HttpService } from './http'
 import type { MediaService } from './media'
+import type { MessageStore } from './message-store'
+import type { NotifyService } from './notify'
 import type { PaymentService } from './payment'
 import type { PhoneService } from './phone'
+import type { PickerService } from './picker'
 import type { PushService } from './push'
+import type { PlayerService, RecorderService } from './recorder'
 import type { RuntimeService } from './runtime'
 import type { SocketFactory } from './socket'
 import type { StorageService } from './storage'
@@ -32,6 +37,16 @@ export interface Platform {
   album: AlbumService
   push: PushService
   events: EventBus
+  /** chat histories, the conversation list and the outbox */
+  messages: MessageStore
+  /** notices of messages that arrive while the app is in the background */
+  notify: NotifyService
+  /** voice messages: recording and playing back */
+  recorder: RecorderService
+  player: PlayerService
+  /** videos and documents for the chat */
+  picker: PickerService
+  clipboard: ClipboardService
 }
 
 let current: Platform | null = null

@@ -5,6 +5,8 @@ export interface PushService {
   clearNotifications(): void
   onReceive(fn: (message: unknown) => void): void
   onTap(fn: (message: unknown) => void): void
+  /** the client id as the service hands it over (on phones after launch), and each change */
+  onClientId(fn: (id: string) => void): void
 }
 
 function randomId(): string {
@@ -21,13 +23,19 @@ export function webPush(): PushService {
     clearNotifications() {},
     onReceive() {},
     onTap() {},
+    onClientId() {},
   }
 }
 
 export function nativePush(): PushService {
   let nativeId = ''
+  const idListeners: ((id: string) => void)[] = []
   const ready = import('@capacitor/push-notifications').then(async ({ PushNotifications }) => {
-    await PushNotifications.addListener('registration', (t) => (nativeId = t.value))
+    await PushNotifications.addListener('registration', (t) => {
+      if (!t.value || t.value === nativeId) return
+      nativeId = t.value
+      for (const fn of idListeners) fn(nativeId)
+    })
     const perm = await PushNotifications.requestPermissions()
     if (perm.receive === 'granted') await PushNotifications.register()
     return PushNotifications
@@ -35,6 +43,9 @@ export function nativePush(): PushService {
   ready.catch(() => undefined)
   return {
     clientId: () => nativeId,
+    onClientId(fn) {
+      idListeners.push(fn)
+    },
     clearNotifications() {
       ready.then((p) => p.removeAllDeliveredNotifications()).catch(() => {})
     },

@@ -1,9 +1,4 @@
 /** Toasts, modal dialogs, action sheets and the loading indicator. */
-import { createApp, h, ref } from 'vue'
-import { ActionSheet, closeToast, showDialog, showLoadingToast, showToast } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import 'vant/es/action-sheet/style'
 
 export interface ToastOptions {
   /** milliseconds, 1000 by default */
@@ -31,72 +26,32 @@ export interface UiService {
 
 let loadingShown = false
 
+/** One import for all: calls made before it resolves run in the order they were made. */
+let widgets: Promise<typeof import('./ui-widgets')> | null = null
+export function uiWidgets() {
+  widgets ??= import('./ui-widgets')
+  return widgets
+}
+
 export const webUi: UiService = {
   toast(text, options = {}) {
     if (text === undefined || text === null || String(text) === '') return
-    const icon = options.icon && options.icon !== 'none' ? options.icon : undefined
     loadingShown = false
-    showToast({
-      message: String(text),
-      duration: options.duration ?? 1000,
-      type: icon ?? 'text',
-    })
+    void uiWidgets().then((w) => w.toast(String(text), options))
   },
   modal(options) {
-    return showDialog({
-      title: options.title || undefined,
-      message: options.content,
-      showCancelButton: options.showCancel ?? true,
-      cancelButtonText: options.cancelText ?? '取消',
-      confirmButtonText: options.confirmText ?? '确定',
-      confirmButtonColor: '#1778ff',
-    }).then(
-      () => true,
-      () => false,
-    )
+    return uiWidgets().then((w) => w.modal(options))
   },
   actionSheet(items) {
-    return new Promise((resolve) => {
-      const show = ref(true)
-      const host = document.createElement('div')
-      document.body.appendChild(host)
-      let settled = false
-      const finish = (index: number) => {
-        if (settled) return
-        settled = true
-        show.value = false
-        resolve(index)
-        setTimeout(() => {
-          app.unmount()
-          host.remove()
-        }, 300)
-      }
-      const app = createApp({
-        render: () =>
-          h(ActionSheet, {
-            show: show.value,
-            actions: items.map((name) => ({ name })),
-            cancelText: '取消',
-            // Vant closes before it reports the pick; closing here lets the pick win
-            closeOnClickAction: false,
-            teleport: 'body',
-            'onUpdate:show': (v: boolean) => {
-              if (!v) finish(-1)
-            },
-            onSelect: (_: unknown, index: number) => finish(index),
-            onCancel: () => finish(-1),
-          }),
-      })
-      app.mount(host)
-    })
+    return uiWidgets().then((w) => w.actionSheet(items))
   },
   showLoading(text) {
     loadingShown = true
-    showLoadingToast({ message: text ?? '加载中...', forbidClick: true, duration: 0 })
+    void uiWidgets().then((w) => w.showLoading(text ?? '加载中...'))
   },
   hideLoading() {
     if (!loadingShown) return
     loadingShown = false
-    closeToast()
+    void uiWidgets().then((w) => w.hideLoading())
   },
 }

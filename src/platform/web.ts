@@ -1,15 +1,20 @@
 /** The platform in a browser, and inside the Capacitor shell where a plugin does the job. */
 import { nativeAlbum, webAlbum } from './album'
+import { webClipboard } from './clipboard'
 import { createEvents } from './events'
 import { nativeFiles, webFiles } from './files'
 import { webHttp } from './http'
 import { nativeMedia, webMedia } from './media'
+import { nativeMessageStore, webMessageStore } from './message-store'
 import { isNative } from './native'
+import { nativeNotifier, webNotifier } from './notify'
 import { nativePayment, sandboxPayment } from './payment'
 import { webPhone } from './phone'
+import { nativePicker, webPicker } from './picker'
 import type { Platform } from './platform'
 import { nativePush, webPush } from './push'
 import { nativeRuntime, webRuntime } from './runtime'
+import { browserRecorder, nativeRecorder, webPlayer } from './recorder'
 import { webSocketFactory } from './socket'
 import { browserBackend, createStorage, preferencesBackend } from './storage'
 import { webUi } from './ui'
@@ -28,6 +33,12 @@ export function webPlatform(): Platform {
     album: webAlbum,
     push: webPush(),
     events: createEvents(),
+    messages: webMessageStore(),
+    notify: webNotifier,
+    recorder: browserRecorder,
+    player: webPlayer,
+    picker: webPicker,
+    clipboard: webClipboard,
   }
 }
 
@@ -51,6 +62,10 @@ export async function capacitorPlatform(): Promise<Platform> {
     payment: nativePayment,
     album: nativeAlbum,
     push: nativePush(),
+    messages: nativeMessageStore(),
+    notify: nativeNotifier(),
+    recorder: nativeRecorder,
+    picker: nativePicker,
   }
 }
 

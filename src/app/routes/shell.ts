@@ -23,7 +23,7 @@ export default [
     path: 'pages/index/index',
     title: '消息',
     titleBar: false,
-    component: () => import('@/pages/index/index.vue'),
+    component: () => import('@/features/chat/MessagesTab.vue'),
   },
   {
     path: 'pages/sitepage/index',

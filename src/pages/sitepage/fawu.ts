@@ -2,12 +2,12 @@
 import { config } from '@/library/config'
 import { parseReply, QUIET, request } from '@/library/request'
 import { platform } from '@/platform'
+import { LIMIT_TOAST, non_vip_max_usage_times, vip_max_usage_times } from './fawu.quota'
 
-export const non_vip_max_usage_times = 2
-export const vip_max_usage_times = 50
+export { LIMIT_TOAST, non_vip_max_usage_times, vip_max_usage_times } from './fawu.quota'
+
 export const AI_PATH = '/chatgpt-web/gpt/gptMsg'
 export const NETWORK_NOTICE = '网络异常，请重新输入'
-export const LIMIT_TOAST = '已达到最大访问次数，请明日再来'
 /** entries of the conversation sent along with a question */
 const CONTEXT_SIZE = 4
 

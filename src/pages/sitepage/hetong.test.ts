@@ -113,6 +113,16 @@ describe('downloading', () => {
     expect(files.opened).toEqual([])
   })
 
+  it.each(['http://h/seed/evil.svg', 'http://h/seed/page.html', 'http://h/seed/noext'])(
+    'offers no opening for %s, which could run script',
+    async (fileurl) => {
+      fake.ui.modalAnswers.push(true)
+      expect(await run({ ...C, fileurl })).toBe('saved')
+      expect(fake.ui.modals[0]).toMatchObject({ showCancel: false, confirmText: '我知道了' })
+      expect(files.opened).toEqual([])
+    },
+  )
+
   it('a file that cannot be opened says so', async () => {
     files.open = async () => false
     await run()

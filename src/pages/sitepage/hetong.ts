@@ -1,7 +1,7 @@
 /** Contract detail: the stored record, the buy or download choice and the download itself. */
 import { pictureUrl } from '@/library/config'
 import { same } from '@/library/session'
-import { extensionOf } from '@/platform/files'
+import { extensionOf, opensSafely } from '@/platform/files'
 import { contractList, text, type Contract } from './hetongList'
 import { platform } from '@/platform'
 
@@ -67,14 +67,16 @@ export async function downloadContract(
     platform().ui.toast(SAVE_FAILED_TOAST, { icon: 'none', duration: 2000 })
     return 'not-saved'
   }
+  // only a document that cannot run script is offered for opening
+  const viewable = opensSafely(path)
   const open = await platform().ui.modal({
     title: '提示',
     content: '文件已保存：' + path,
-    showCancel: true,
+    showCancel: viewable,
     cancelText: '我知道了',
-    confirmText: '打开文件',
+    confirmText: viewable ? '打开文件' : '我知道了',
   })
-  if (open && !(await platform().files.open(path)))
+  if (viewable && open && !(await platform().files.open(path)))
     platform().ui.toast(OPEN_FAILED_TOAST, { icon: 'none', duration: 2000 })
   return 'saved'
 }

@@ -1,0 +1,107 @@
+/**
+ * Chat panel budgets in Chromium at 375 x 812, on a production build of the panel alone over a
+ * history in memory: opening 10,000 messages (median of 5, budget 100 ms to the first painted
+ * frame), scrolling from the newest to the oldest (no task over 50 ms, a few dozen rows mounted)
+ * and 100 incoming messages a second for 5 s (every frame under 50 ms).
+ * Usage: node scripts/bench-chat.mjs   (needs chromium on PATH or CHROMIUM_PATH)
+ */
+import { execFileSync } from 'node:child_process'
+import { mkdtempSync, readFileSync, rmSync, existsSync, statSync } from 'node:fs'
+import { createServer } from 'node:http'
+import { tmpdir } from 'node:os'
+import { extname, join, normalize } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { build } from 'vite'
+import { chromium } from 'playwright-core'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+const COUNT = 10000
+const out = mkdtempSync(join(tmpdir(), 'chat-bench-'))
+
+await build({
+  root,
+  logLevel: 'warn',
+  base: '/',
+  build: {
+    outDir: out,
+    emptyOutDir: true,
+    manifest: false,
+    rollupOptions: { input: join(root, 'scripts/chat-bench/index.html') },
+  },
+})
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.gif': 'image/gif',
+}
+const server = createServer((req, res) => {
+  const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
+  let file = normalize(join(out, path))
+  if (path.startsWith('/static/')) file = normalize(join(root, 'public', path))
+  if (!existsSync(file) || statSync(file).isDirectory()) {
+    res.writeHead(404)
+    return res.end()
+  }
+  res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' })
+  res.end(readFileSync(file))
+})
+await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve))
+const origin = `http://127.0.0.1:${server.address().port}`
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  return execFileSync('which', ['chromium']).toString().trim()
+}
+const browser = await chromium.launch({
+  executablePath: findChromium(),
+  args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+})
+const page = await browser.newPage({ viewport: { width: 375, height: 812 } })
+await page.goto(`${origin}/scripts/chat-bench/index.html`)
+await page.waitForFunction(() => window.benchReady)
+
+const opens = []
+for (let i = 0; i < 6; i++) opens.push(await page.evaluate((n) => window.bench.open(n), COUNT))
+opens.shift() // the first open also compiles the code
+const sorted = [...opens].sort((a, b) => a - b)
+const median = sorted[Math.floor(sorted.length / 2)]
+
+// long tasks while scrolling
+await page.evaluate(() => {
+  window.longTasks = []
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.longTasks.push(e.duration)
+  }).observe({ type: 'longtask', buffered: false })
+})
+const scrolled = await page.evaluate(() => window.bench.scrollToOldest())
+const scrollTasks = await page.evaluate(() => window.longTasks.splice(0))
+const longestScrollTask = Math.max(0, ...scrollTasks)
+// the same flood with the whole history loaded by the scroll
+const floodLoaded = await page.evaluate(() => window.bench.flood(100, 5))
+const floodLoadedTasks = await page.evaluate(() => window.longTasks.splice(0))
+
+await page.evaluate((n) => window.bench.open(n), COUNT)
+const flood = await page.evaluate(() => window.bench.flood(100, 5))
+const floodTasks = await page.evaluate(() => window.longTasks.splice(0))
+
+await browser.close()
+server.close()
+rmSync(out, { recursive: true, force: true })
+
+const f = (n) => n.toFixed(1)
+const verdict = (ok) => (ok ? 'within budget' : 'OVER BUDGET')
+console.log(`chat panel, ${COUNT} messages, Chromium 375x812`)
+console.log(
+  `  open to first painted frame: median ${f(median)} ms of [${opens.map(f).join(', ')}] (budget 100 ms) ${verdict(median <= 100)}`,
+)
+console.log(
+  `  scroll newest to oldest: longest task ${f(longestScrollTask)} ms over ${scrollTasks.length} long tasks (budget 50 ms), at most ${scrolled.most} rows mounted, reached oldest: ${scrolled.reachedOldest} ${verdict(longestScrollTask <= 50 && scrolled.reachedOldest)}`,
+)
+console.log(
+  `  100 messages/s for 5 s: longest frame ${f(flood.worst)} ms (budget 50 ms), longest task ${f(Math.max(0, ...floodTasks))} ms, ${flood.mounted} rows mounted ${verdict(flood.worst < 50)}`,
+)
+console.log(
+  `  the same with all ${COUNT} loaded: longest frame ${f(floodLoaded.worst)} ms, longest task ${f(Math.max(0, ...floodLoadedTasks))} ms ${verdict(floodLoaded.worst < 50)}`,
+)

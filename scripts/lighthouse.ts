@@ -1,0 +1,194 @@
+// `npm run lighthouse`: builds the client, serves dist/ as a deployment would (gzip, long-lived
+// hashed assets) with a fresh development server behind it, and runs Lighthouse's mobile
+// performance audit three times on each first screen, printing the medians.
+// Lighthouse comes through npx at a fixed version, so its packages stay out of npm install.
+// Options: --no-build (use the dist/ there is), --runs N (default 3).
+import { execFileSync, spawn } from 'node:child_process'
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { createServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { tmpdir } from 'node:os'
+import { extname, join, normalize } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { chromium } from 'playwright-core'
+import { CHROMIUM_FLAGS, CONTENT_TYPES as TYPES, findChromium } from '../e2e/local'
+import { startServer } from '../server/app'
+
+const LIGHTHOUSE = 'lighthouse@12.2.3'
+const root = join(import.meta.dirname, '..')
+const dist = join(root, 'dist')
+const args = process.argv.slice(2)
+const runs = Number(args[args.indexOf('--runs') + 1]) || 3
+
+const TEXT = new Set(['.html', '.js', '.css', '.svg', '.json', '.ttf'])
+
+/** A child process without blocking this one, which serves the pages under audit. */
+function run(cmd: string, argv: string[]): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(cmd, argv, { stdio: ['ignore', 'pipe', 'inherit'] })
+    const out: Buffer[] = []
+    child.stdout.on('data', (c: Buffer) => out.push(c))
+    child.on('error', reject)
+    child.on('close', (code) =>
+      code === 0
+        ? resolve(Buffer.concat(out).toString('utf8'))
+        : reject(new Error(`${cmd} exited with ${code}`)),
+    )
+  })
+}
+
+function listen(server: ReturnType<typeof createServer>): Promise<number> {
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port)),
+  )
+}
+
+async function main() {
+  if (!args.includes('--no-build'))
+    execFileSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' })
+  const dataDir = mkdtempSync(join(tmpdir(), 'lht-lighthouse-'))
+  let settingsScript = ''
+  const host = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
+    let file = normalize(join(dist, path))
+    if (!file.startsWith(dist) || !existsSync(file) || statSync(file).isDirectory())
+      file = join(dist, 'index.html')
+    const ext = extname(file)
+    let body: Buffer = readFileSync(file)
+    if (ext === '.html')
+      body = Buffer.from(body.toString('utf8').replace('<head>', `<head>${settingsScript}`))
+    const headers: Record<string, string> = {
+      'Content-Type': TYPES[ext] ?? 'application/octet-stream',
+      'Cache-Control': path.startsWith('/assets/')
+        ? 'public, max-age=31536000, immutable'
+        : 'no-cache',
+    }
+    if (TEXT.has(ext) && /\bgzip\b/.test(String(req.headers['accept-encoding']))) {
+      body = gzipSync(body)
+      headers['Content-Encoding'] = 'gzip'
+    }
+    res.writeHead(200, headers)
+    res.end(body)
+  })
+  const origin = `http://127.0.0.1:${await listen(host)}`
+  const server = await startServer({
+    host: '127.0.0.1',
+    httpPort: 0,
+    socketPort: 0,
+    aiPort: 0,
+    dataDir,
+    clientOrigins: [origin],
+    logger: false,
+  })
+  settingsScript = `<script>window.__LHT_SETTINGS__=${JSON.stringify({
+    serverHost: `127.0.0.1:${server.httpPort}`,
+    socketPort: server.socketPort,
+    aiHost: `127.0.0.1:${server.aiPort}`,
+    contentHost: `127.0.0.1:${server.httpPort}`,
+  })}</script>`
+
+  const login = await fetch(`${server.baseUrl}/api/user.php?act=login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ mobile: '13800000003', password: server.options.demoPassword }),
+  })
+  const user = ((await login.json()) as { data: Record<string, unknown> }).data
+  const sid = /lht_sid=([^;]+)/.exec(login.headers.get('set-cookie') ?? '')?.[1] ?? ''
+
+  const port = 9222 + Math.floor(Math.random() * 500)
+  const profile = mkdtempSync(join(tmpdir(), 'lht-lighthouse-profile-'))
+  const chrome = spawn(
+    findChromium(),
+    [
+      ...CHROMIUM_FLAGS,
+      '--headless',
+      `--remote-debugging-port=${port}`,
+      `--user-data-dir=${profile}`,
+      'about:blank',
+    ],
+    { stdio: 'ignore' },
+  )
+  await new Promise((r) => setTimeout(r, 1500))
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`)
+  const context = browser.contexts()[0]
+
+  /** Puts the storage a returning visitor has in place and empties the HTTP cache. */
+  async function prepare(signedIn: boolean) {
+    const page = await context.newPage()
+    await page.goto(origin + '/static/img/logo.svg')
+    await page.evaluate(
+      ({ signedIn, user }) => {
+        localStorage.clear()
+        localStorage.setItem('launchFlag', 'true')
+        if (signedIn) {
+          localStorage.setItem('access_token', JSON.stringify(user.id))
+          localStorage.setItem('userInfo', JSON.stringify(user))
+        }
+      },
+      { signedIn, user },
+    )
+    await context.clearCookies()
+    if (signedIn)
+      await context.addCookies([{ name: 'lht_sid', value: sid, domain: '127.0.0.1', path: '/' }])
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Network.clearBrowserCache')
+    await page.close()
+  }
+
+  const targets = [
+    { name: 'home, signed out', path: '/pages/sitepage/index', signedIn: false },
+    { name: 'home, signed in', path: '/pages/sitepage/index', signedIn: true },
+    { name: 'lawyer directory', path: '/pages/sitepage/lvshiList', signedIn: false },
+    { name: 'login', path: '/pages/login/index', signedIn: false },
+  ]
+  const rows: string[] = []
+  for (const t of targets) {
+    const results: Array<Record<string, number>> = []
+    for (let i = 0; i < runs; i++) {
+      await prepare(t.signedIn)
+      const out = await run('npx', [
+        '-y',
+        LIGHTHOUSE,
+        origin + t.path,
+        `--port=${port}`,
+        '--only-categories=performance',
+        '--disable-storage-reset',
+        '--output=json',
+        '--output-path=stdout',
+        '--quiet',
+      ])
+      const lhr = JSON.parse(out)
+      const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN
+      results.push({
+        score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+        fcp: audit('first-contentful-paint'),
+        lcp: audit('largest-contentful-paint'),
+        tbt: audit('total-blocking-time'),
+        cls: audit('cumulative-layout-shift'),
+      })
+    }
+    const median = (k: string) =>
+      results.map((r) => r[k]).sort((a, b) => a - b)[Math.floor(runs / 2)]
+    rows.push(
+      `${t.name.padEnd(18)} score ${String(median('score')).padStart(3)}  FCP ${(median('fcp') / 1000).toFixed(2)} s  LCP ${(median('lcp') / 1000).toFixed(2)} s  TBT ${Math.round(median('tbt'))} ms  CLS ${median('cls').toFixed(3)}  (scores ${results.map((r) => r.score).join(', ')})`,
+    )
+    console.log(rows[rows.length - 1])
+  }
+  await browser.close().catch(() => undefined)
+  const exited = new Promise((r) => chrome.once('exit', r))
+  chrome.kill()
+  await exited
+  await server.close()
+  host.close()
+  rmSync(dataDir, { recursive: true, force: true })
+  rmSync(profile, { recursive: true, force: true, maxRetries: 5 })
+  console.log(
+    `\nLighthouse ${LIGHTHOUSE.split('@')[1]}, mobile, simulated throttling, median of ${runs}:`,
+  )
+  for (const r of rows) console.log('  ' + r)
+}
+
+main().catch((err) => {
+  console.error(err)
+  process.exit(1)
+})

@@ -1,0 +1,49 @@
+/**
+ * Fills the friend list (`<uid>_frienddata`), the group list (`<uid>_groups`) and the group
+ * records (`group_<id>`) the chat layer reads, from the server; a failed fetch keeps what is
+ * stored. Asked at the layer's start and when a message names someone not yet known.
+ */
+import { QUIET, isOk, request } from '@/library/request'
+import { currentUserId } from '@/library/session'
+import { getStorage, setStorage } from '@/library/storage'
+import { friends, groups, idText } from './directory'
+
+/** a second fetch within this time is skipped */
+const AGAIN_MS = 10000
+
+let last = { uid: 0, at: -Infinity }
+
+const records = (data: unknown) =>
+  Array.isArray(data) ? data.filter((d) => d && typeof d === 'object' && !Array.isArray(d)) : null
+
+export async function refreshContacts(force = false): Promise<void> {
+  const uid = currentUserId()
+  if (!(uid > 0)) return
+  const now = Date.now()
+  if (!force && last.uid === uid && now - last.at < AGAIN_MS) return
+  last = { uid, at: now }
+  const [friendReply, groupReply] = await Promise.all([
+    request.get('user.php?act=getMyFriend', { userid: uid }, QUIET).catch(() => null),
+    request.get('group.php?act=getMyGroup', { userid: uid }, QUIET).catch(() => null),
+  ])
+  if (currentUserId() !== uid) return
+  const friendList = isOk(friendReply) ? records(friendReply?.data) : null
+  if (friendList) setStorage(`${uid}_frienddata`, friendList)
+  const groupList = isOk(groupReply) ? records(groupReply?.data) : null
+  if (groupList) {
+    setStorage(`${uid}_groups`, groupList)
+    for (const group of groupList) {
+      if (group.id === undefined || group.id === null) continue
+      const key = `group_${idText(group.id)}` as const
+      const stored = getStorage(key)
+      // the members a group page fetched stay with the record
+      setStorage(key, { ...(stored || {}), ...group })
+    }
+  }
+}
+
+/** asks again when a conversation names a friend or group the stored lists do not hold */
+export function knowsConversation(uid: number, cacheKey: string): boolean {
+  const id = cacheKey.slice(1)
+  return cacheKey.startsWith('G') ? groups(uid).has(id) : friends(uid).has(id)
+}

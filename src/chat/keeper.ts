@@ -1,0 +1,99 @@
+/**
+ * The opened message store of one user, shared by the socket (outbox, handled sequence) and the
+ * chat layer (histories, conversation list). Writes handed over in one turn go to the store as
+ * one batch, in order; a store that cannot be opened is replaced by memory, said once.
+ */
+import { platform } from '@/platform'
+import {
+  memoryMessageStore,
+  type MessageStore,
+  type StoreState,
+  type WriteBatch,
+} from '@/platform/message-store'
+
+export const NOT_KEPT_TEXT = '当前浏览器无法保存聊天记录，关闭页面后记录将不会保留'
+
+export interface Keeper extends StoreState {
+  uid: number
+  store: MessageStore
+  /** merged with the other writes of this turn; settles when the batch is stored */
+  write(part: Omit<WriteBatch, 'uid'>): Promise<void>
+  /** settles once every write handed over so far is stored; reads that must see them wait here */
+  settled(): Promise<void>
+}
+
+const LISTS = [
+  'messages',
+  'conversations',
+  'dropConversations',
+  'dropHistories',
+  'outbox',
+  'dropOutbox',
+] as const
+
+function keeperFor(uid: number, store: MessageStore, state: StoreState): Keeper {
+  let pending: WriteBatch | null = null
+  let flushed: Promise<void> | null = null
+  let chain: Promise<void> = Promise.resolve()
+
+  const flush = () => {
+    const batch = pending!
+    pending = null
+    flushed = null
+    chain = chain.then(() =>
+      store.write(batch).catch((error) => console.error('message store write:', error)),
+    )
+    return chain
+  }
+
+  return {
+    uid,
+    store,
+    ...state,
+    write(part) {
+      pending ??= { uid }
+      for (const name of LISTS) {
+        const items = part[name] as unknown[] | undefined
+        if (items?.length) ((pending[name] ??= []) as unknown[]).push(...items)
+      }
+      flushed ??= new Promise<void>((resolve) => queueMicrotask(() => flush().then(resolve)))
+      return flushed
+    },
+    settled: () => flushed ?? chain,
+  }
+}
+
+let noticeShown = false
+let opened: { store: MessageStore | null; uid: number; keeper: Promise<Keeper> } = {
+  store: null,
+  uid: 0,
+  keeper: Promise.reject(new Error('not opened')),
+}
+opened.keeper.catch(() => {})
+
+async function open(uid: number, store: MessageStore): Promise<Keeper> {
+  try {
+    return keeperFor(uid, store, await store.open(uid))
+  } catch (error) {
+    console.warn('message store unavailable, keeping chat in memory', error)
+    if (!noticeShown) {
+      noticeShown = true
+      try {
+        platform().ui.toast(NOT_KEPT_TEXT)
+      } catch {
+        // no screen to tell yet
+      }
+    }
+    const memory = memoryMessageStore()
+    return keeperFor(uid, memory, await memory.open(uid))
+  }
+}
+
+/** the keeper of a user, opened once per store and user */
+export async function keeper(uid: number): Promise<Keeper> {
+  const store = platform().messages
+  if (opened.uid !== uid || opened.store !== store) {
+    opened = { store, uid, keeper: open(uid, store) }
+  }
+  return opened.keeper
+}

@@ -1,0 +1,248 @@
+import { createPinia, setActivePinia } from 'pinia'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { useFakePlatform } from '@/platform/fake'
+import { getStorage, setStorage } from '@/library/storage'
+import { memoryMessageStore, type MessageStore } from '@/platform/message-store'
+import { messages } from './messages'
+import { socket } from './socket'
+import { useChatStore } from './store'
+
+let fake: ReturnType<typeof useFakePlatform>
+let seq = 100
+
+/** a message record as the server hands it to user 7 */
+function incoming(fields: Record<string, any> = {}) {
+  const n = ++seq
+  const from = fields.sender_id ?? 3
+  return {
+    msg_id: String(n),
+    mid: `m${n}`,
+    type: 'chat',
+    cache_key: 'U3',
+    id: 3,
+    self: 0,
+    sender_id: from,
+    receiver_id: 7,
+    group_id: 0,
+    sender: { id: from, nickname: '老三', avatar: 'uploads/3.png' },
+    message: { type: 'text', content: `第${n}条` },
+    timestamp: 1717000000 + n,
+    time: '2024-05-29 12:00:00',
+    ...fields,
+  }
+}
+
+const entryOf = (cacheKey: string) =>
+  messages.conversations().find((e) => e.key === `7_chat_${cacheKey}`)?.msg
+
+async function connected() {
+  socket.start(7)
+  await socket.ready
+  await vi.waitFor(() => expect(socket.connected).toBe(true))
+}
+
+/** hands records to the socket and waits until they are stored */
+async function deliver(...records: Record<string, any>[]) {
+  const before = Number(getStorage('7_socket_seq')) || 0
+  for (const r of records) fake.socket.deliver(r)
+  await vi.waitFor(() => expect(Number(getStorage('7_socket_seq'))).toBeGreaterThan(before))
+}
+
+beforeEach(async () => {
+  fake = useFakePlatform({
+    storage: {
+      access_token: 7,
+      userInfo: { id: 7, nickname: '小七', avatar: 'uploads/7.png' },
+      '7_frienddata': [{ id: 3, nickname: '老三', avatar: 'uploads/3.png' }],
+      group_9: {
+        id: 9,
+        name: '九群',
+        members: [{ id: 5, nickname: '群名片五', avatar: 'g5.png' }],
+      },
+    },
+  })
+  setActivePinia(createPinia())
+  await connected()
+})
+
+afterEach(() => {
+  socket.stop()
+  messages.close('U3')
+  messages.setForeground(true)
+})
+
+describe('receiving', () => {
+  it('keeps each message once, newest first, and counts it unread', async () => {
+    const a = incoming()
+    const b = incoming()
+    const c = incoming()
+    // a repeated msg_id under a new sequence number, as a sync from the start sends it
+    await deliver(a, b, { ...a }, c)
+    const page = await messages.page('U3')
+    expect(page.records.map((r) => r.msg_id)).toEqual([c.msg_id, b.msg_id, a.msg_id])
+    expect(entryOf('U3')).toMatchObject({ unread: 3, nickname: '老三', self: 0 })
+    expect(useChatStore().unread).toBe(3)
+  })
+
+  it.each([
+    ['a message from the friend', {}, 1],
+    ['one the user sent from another device', { self: 0, sender_id: 7, cache_key: 'U3' }, 0],
+    ['one sent by this user', { self: 1, sender_id: 7 }, 0],
+  ])('unread after %s', async (_name, fields, unread) => {
+    await deliver(incoming(fields))
+    const entry = entryOf('U3')!
+    expect(entry.unread).toBe(unread)
+    // the row shows the friend whoever sent the newest message
+    expect(entry.nickname).toBe('老三')
+  })
+
+  it('counts nothing for the conversation whose chat screen is open', async () => {
+    setStorage('cache_key', 'U3')
+    await deliver(incoming())
+    setStorage('cache_key', '')
+    messages.open('U3')
+    await deliver(incoming())
+    expect(entryOf('U3')!.unread).toBe(0)
+    messages.close('U3')
+    await deliver(incoming())
+    expect(entryOf('U3')!.unread).toBe(1)
+  })
+
+  it('works the sender out once on arrival, from the group’s members', async () => {
+    await deliver(
+      incoming({
+        type: 'group',
+        cache_key: 'G9',
+        id: 9,
+        group_id: 9,
+        sender_id: 5,
+        sender: { id: 5, nickname: '原名', avatar: 'x.png' },
+      }),
+    )
+    const [record] = (await messages.page('G9')).records
+    expect(record.sender).toMatchObject({ id: 5, nickname: '群名片五' })
+    expect(entryOf('G9')).toMatchObject({ receiver: 9, nickname: '九群', unread: 1 })
+  })
+
+  it('skips what cannot be kept and keeps the rest', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    await deliver(
+      { msg_id: '1', cache_key: 'U3' },
+      incoming({ type: 'mystery' }),
+      incoming({ message: 'text' }),
+      incoming({ cache_key: '', sender_id: 'x', group_id: 0 }),
+      incoming(),
+    )
+    expect((await messages.page('U3')).records).toHaveLength(1)
+  })
+
+  it('advances the handled sequence only once the store has kept the batch', async () => {
+    const store = fake.messageStore
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    const write = store.write.bind(store)
+    vi.spyOn(store, 'write').mockImplementation(async (batch) => {
+      if (batch.messages?.length) await gate
+      return write(batch)
+    })
+    const before = getStorage('7_socket_seq')
+    fake.socket.deliver(incoming())
+    await new Promise((r) => setTimeout(r, 20))
+    expect(getStorage('7_socket_seq')).toBe(before)
+    release()
+    await vi.waitFor(() => expect(getStorage('7_socket_seq')).not.toBe(before))
+  })
+
+  it('raises a notification in the background only, never for the user’s own', async () => {
+    messages.setForeground(false)
+    await deliver(incoming(), incoming({ self: 1, sender_id: 7 }))
+    messages.setForeground(true)
+    await deliver(incoming())
+    expect(fake.notifier.shown).toEqual([
+      expect.objectContaining({ title: '老三', extra: { type: 'chat', id: 3, nickname: '老三' } }),
+    ])
+  })
+})
+
+describe('a new store on a device that holds a sequence number', () => {
+  it('syncs from the start', async () => {
+    socket.stop()
+    setStorage('7_socket_seq', 5000)
+    fake.platform.messages = memoryMessageStore()
+    socket.start(7)
+    await socket.ready
+    expect(getStorage('7_socket_seq')).toBe(0)
+  })
+})
+
+describe('histories', () => {
+  it('reads a history page by page, newest first', async () => {
+    const all = Array.from({ length: 45 }, () => incoming())
+    await deliver(...all)
+    const first = await messages.page('U3')
+    const second = await messages.page('U3', { before: first.before })
+    const third = await messages.page('U3', { before: second.before })
+    const ids = [...first.records, ...second.records, ...third.records].map((r) => r.msg_id)
+    expect(ids).toEqual(all.map((r) => r.msg_id).reverse())
+    expect([first.done, second.done, third.done, third.records.length]).toEqual([
+      false,
+      false,
+      true,
+      5,
+    ])
+  })
+
+  it('finds and rewrites a record by msg_id, the list entry following the newest', async () => {
+    const older = incoming({ message: { type: 'redpacket', content: { id: 1, status: 0 } } })
+    const newest = incoming({ message: { type: 'redpacket', content: { id: 2, status: 0 } } })
+    await deliver(older, newest)
+    await messages.rewrite('U3', newest.msg_id, (r) => void (r.message.content.status = 1))
+    await messages.rewrite('U3', older.msg_id, (r) => ({ ...r, opened: 1 }))
+    expect((await messages.find('U3', newest.msg_id))!.message.content.status).toBe(1)
+    expect((await messages.find('U3', older.msg_id))!.opened).toBe(1)
+    expect(entryOf('U3')!.message.content.status).toBe(1)
+    expect(await messages.find('U3', 'nope')).toBeNull()
+    expect(await messages.rewrite('U3', 'nope', () => {})).toBeNull()
+  })
+
+  it('shows a sent message at once and puts the server’s copy in its place', async () => {
+    const seen: string[] = []
+    messages.subscribe('U3', (c) => seen.push(`${c.appended.length}+${c.rewritten.length}`))
+    const local = messages.send({
+      userid: 7,
+      friend_uid: 3,
+      type: 'chat',
+      msgtype: 'text',
+      content: '你好',
+    })!
+    expect(local).toMatchObject({ pending: 1, self: 1, msg_id: '', cache_key: 'U3' })
+    await vi.waitFor(() => expect(fake.socket.records).toHaveLength(1))
+    expect(fake.socket.records[0].mid).toBe(local.mid)
+    await deliver(
+      incoming({
+        self: 1,
+        sender_id: 7,
+        mid: local.mid,
+        message: { type: 'text', content: '你好' },
+      }),
+    )
+    const { records } = await messages.page('U3')
+    expect(records).toHaveLength(1)
+    expect(records[0]).toMatchObject({ mid: local.mid, self: 1 })
+    expect(records[0].msg_id).not.toBe('')
+    expect(records[0].pending).toBeUndefined()
+    expect(seen).toEqual(['1+0', '0+1'])
+  })
+
+  it('pins, marks read and removes a conversation with its history', async () => {
+    await deliver(incoming(), incoming())
+    messages.pin('U3', true)
+    messages.markRead('U3')
+    await messages.ready
+    await vi.waitFor(() => expect(entryOf('U3')).toMatchObject({ istop: 1, unread: 0 }))
+    await messages.remove('U3')
+    expect(entryOf('U3')).toBeUndefined()
+    expect((await messages.page('U3')).records).toEqual([])
+    expect(await (fake.messageStore as MessageStore).count('7_chat_U3')).toBe(0)
+  })
+})

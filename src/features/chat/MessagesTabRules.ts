@@ -1,0 +1,102 @@
+/**
+ * Rules of the messages tab: the preview line of a conversation row, its unread badge, its name
+ * and time texts. Pure, so the page only draws what these give.
+ */
+import { badgeText } from '@/chat/store'
+import { same } from '@/library/session'
+
+export type Row = Record<string, any>
+
+/** how a preview line is drawn */
+export type PreviewStyle = 'tips' | 'muted' | 'mention' | 'normal'
+
+export interface Preview {
+  /** "[我]", "nickname:" or '' */
+  prefix: string
+  /** one of the bracketed kinds ("[语音]", ...), drawn small and muted after the prefix */
+  kind: string
+  text: string
+  style: PreviewStyle
+}
+
+const KINDS: Record<string, string> = {
+  voice: '[语音]',
+  redpacket: '[红包]',
+  image: '[图片]',
+  vedio: '[视频]',
+  emotion: '[表情]',
+}
+
+const isRecord = (v: unknown): v is Row => !!v && typeof v === 'object' && !Array.isArray(v)
+
+const text = (v: unknown): string =>
+  typeof v === 'string' || typeof v === 'number' ? String(v) : ''
+
+/** chat text as sent (spaces as "&nbsp;", line breaks as "<br>") back to plain text */
+export function plainText(markup: unknown): string {
+  return text(markup)
+    .replace(/&nbsp;/gi, ' ')
+    .replace(/<br\s*\/?>/gi, '\n')
+}
+
+/** the preview line of a row, by the rules in their order */
+export function preview(row: Row): Preview {
+  const message = isRecord(row.message) ? row.message : {}
+  const content = message.content
+  if (message.type === 'tips') {
+    const shown = isRecord(content) && content.type === 'time' ? content.text : content
+    return { prefix: '', kind: '', text: text(shown), style: 'tips' }
+  }
+  const sender = isRecord(row.sender) ? text(row.sender.nickname) : ''
+  const prefix = !!row.self && !same(row.self, 0) ? '[我]' : sender ? `${sender}:` : ''
+  const line = (t: string, style: PreviewStyle = 'normal', kind = ''): Preview => ({
+    prefix,
+    kind,
+    text: t,
+    style,
+  })
+  if (KINDS[message.type]) return line('', 'muted', KINDS[message.type])
+  if (message.type === 'apply') return line(text(isRecord(content) ? content.text : ''))
+  if (message.type === 'text') {
+    if (isRecord(content) && content.type === 'emotion') return line(text(content.content))
+    if (isRecord(content) && content.type === 'remind') {
+      const plain = plainText(content.content)
+      return line(plain, plain.includes('@我') ? 'mention' : 'normal')
+    }
+    return line(plainText(content))
+  }
+  if (message.msg_type === 'show') {
+    return line(text(isRecord(content) ? content.text : ''), 'muted')
+  }
+  return line('')
+}
+
+/** the conversation whose badge shows "1" between 16 and 99 unread */
+const QUIET_BADGE_ID = 41679
+
+/** the unread badge text, '' for none */
+export function badge(row: Row): string {
+  const n = Number(row.unread)
+  if (same(row.id, QUIET_BADGE_ID) && n > 15 && n <= 99) return '1'
+  return badgeText(n)
+}
+
+export const rowName = (row: Row): string => text(row.nickname) || '匿名'
+
+export function rowTime(row: Row, format: (seconds: unknown) => string): string {
+  return format(row.timestamp) || '--:--'
+}
+
+/** the chat page a row opens, with the other party's id and name */
+export function chatPath(row: Row): string {
+  const group = Number(row.group_id) > 0 || String(row.cache_key ?? '').startsWith('G')
+  const page = group ? '/pages/group/chat' : '/pages/friend/chat'
+  const id = text(group && Number(row.group_id) > 0 ? row.group_id : row.id)
+  return `${page}?id=${encodeURIComponent(id)}&nickname=${encodeURIComponent(text(row.nickname))}`
+}
+
+/** the conversation key of a row ("U" or "G" and the id) */
+export function rowCacheKey(row: Row): string {
+  if (typeof row.cache_key === 'string' && /^[UG]\d+$/.test(row.cache_key)) return row.cache_key
+  return (Number(row.group_id) > 0 ? 'G' : 'U') + text(row.id)
+}

@@ -1,0 +1,34 @@
+/**
+ * The panel's side of sending: a placeholder whose media is still on the device is uploaded
+ * first and then sent under its own `mid`; one that was sent already only waits for its copy.
+ */
+import { uploadFiles, type UploadProgress } from '@/library/helper'
+import { localPath, recordOf, uploadKind, withUploaded, type Rec } from './sending'
+
+export interface Delivery {
+  upload: typeof uploadFiles
+  send: (record: Rec) => void
+}
+
+/**
+ * Resolves true once the record is handed to the socket, false when the upload failed (the
+ * upload reports its failure itself). A local path is never sent.
+ */
+export async function deliver(
+  placeholder: Rec,
+  { upload, send }: Delivery,
+  onProgress?: (percent: number) => void,
+): Promise<boolean> {
+  const path = localPath(placeholder)
+  if (!path) return true
+  const progress: UploadProgress = (_, percent) => onProgress?.(percent)
+  let url: string
+  try {
+    url = await upload([path], uploadKind(placeholder.message?.type), {}, undefined, progress)
+  } catch {
+    return false
+  }
+  if (!url || !url.includes('http')) return false
+  send(recordOf(withUploaded(placeholder, url)))
+  return true
+}
