@@ -499,7 +499,7 @@ describe('history sync', () => {
 
 describe('limits per user', () => {
   it('refuses records past the allowance with the wait, and takes them again after it', async () => {
-    const s = await tuned({ recordRate: 5, recordBurst: 10 })
+    const s = await tuned({ recordRate: 2, recordBurst: 10 })
     const c = await joined('ann', 0, s.port)
     for (let n = 0; n < 30; n++) c.send(rec(chat('ann', 'bob', `快${n}`, `r${n}`)))
     await c.next(ackOf('r29'))
@@ -511,6 +511,11 @@ describe('limits per user', () => {
     await new Promise((r) => setTimeout(r, refused.at(-1).retry + 20))
     c.send(rec(chat('ann', 'bob', '再来', 'r29')))
     expect(await c.next((f) => f.frame === 'ack' && f.id === 'r29' && f.ok)).toBeTruthy()
+    // resending what was stored, as after a lost acknowledgement, is never refused
+    for (let n = 0; n < 10; n++) c.send(rec(chat('ann', 'bob', `快${n}`, `r${n}`)))
+    await c.next((f) => f.frame === 'ack' && f.id === 'r9' && f !== acks[9])
+    const resent = c.frames.filter((f) => f.frame === 'ack').slice(acks.length + 1)
+    expect(resent.map((a) => a.ok)).toEqual(Array(10).fill(true))
     c.ws.close()
   })
 

@@ -541,7 +541,6 @@ export async function startChatSocket(opts: ChatSocketOptions): Promise<ChatSock
       if (!rec || typeof rec !== 'object' || Array.isArray(rec)) refuse(400, '消息格式错误')
       const r = rec as Record<string, any>
       if (r.type === 'logout') return logout(conn, id, r)
-      spend(conn.userId)
       const stored = accept(conn, id, r)
       if (id) send(conn, { frame: 'ack', id, ok: true, msg_id: String(stored.id), seq: stored.id })
     } catch (error) {
@@ -566,7 +565,9 @@ export async function startChatSocket(opts: ChatSocketOptions): Promise<ChatSock
     const me = conn.userId
     const clientId = id || `s${seconds()}-${Math.random().toString(36).slice(2)}`
     const again = id ? (q.byClientId.get(me, clientId) as Stored | undefined) : undefined
+    // a resend after a lost acknowledgement is answered from the store and costs nothing
     if (again) return again
+    spend(me)
 
     let kind: Stored['kind']
     let receiver = 0

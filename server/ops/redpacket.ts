@@ -3,6 +3,7 @@ import type { Db } from '../db/index.ts'
 import { checkFundPassword, fundPasswordParam } from '../fund-password.ts'
 import { centsSetting, InsufficientFunds, move, numberSetting, yuan } from '../ledger.ts'
 import type { OpContext, Registry } from '../registry.ts'
+import { areFriends, blocks } from '../relations.ts'
 import { getSetting } from '../settings.ts'
 
 interface PacketRow {
@@ -78,14 +79,6 @@ export function refundExpired(db: Db, now: number): void {
         })
     })()
 }
-
-const isFriend = (db: Db, a: number, b: number) =>
-  (db
-    .prepare(
-      'SELECT COUNT(*) FROM friends WHERE (user_id = ? AND friend_id = ?) OR (user_id = ? AND friend_id = ?)',
-    )
-    .pluck()
-    .get(a, b, b, a) as number) === 2
 
 const isMember = (db: Db, groupId: number, userId: number) =>
   Boolean(
@@ -177,8 +170,11 @@ export default function redpacket(r: Registry) {
         if (!group || !isMember(ctx.db, chatId, ctx.userId)) ctx.fail('您不是该群成员', 403)
         if (group.forbid_redpack) ctx.fail('本群禁止发红包', 403)
         if (num > group.people) ctx.fail('红包个数不能大于群总人数')
-      } else if (chatId === ctx.userId || !isFriend(ctx.db, ctx.userId, chatId)) {
+      } else if (chatId === ctx.userId || !areFriends(ctx.db, ctx.userId, chatId)) {
         ctx.fail('对方不是您的好友', 403)
+      } else if (blocks(ctx.db, chatId, ctx.userId)) {
+        // the message could never be delivered, so no money leaves for it
+        ctx.fail('对方已拒收您的消息', 403)
       }
       const title =
         ctx.optStr('title', { label: '祝福语', max: 30 }) ||

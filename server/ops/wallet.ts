@@ -334,6 +334,8 @@ export default function wallet(r: Registry) {
         frozen: yuan(row.frozen_cents),
         balance: yuan(row.balance_cents),
         time: row.created_at,
+        // a packet's rows lead to its details
+        packet: row.kind.startsWith('redpacket_') ? Number(row.ref.split(':')[0]) : 0,
       })),
     )
   })

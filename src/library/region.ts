@@ -57,3 +57,65 @@ export function regionTable(): Region[] {
   table ??= buildRegions(areaList.province_list, areaList.city_list, areaList.county_list)
   return table
 }
+
+// ---- the two-column region picker of the forms
+
+export interface RegionPick {
+  province: string
+  city: string
+}
+
+export interface PickerOption {
+  text: string
+  value: string
+}
+
+const isPrompt = (name: string) => name === REGION_PROMPT.provinceName
+
+export function provinceOptions(table: Region[]): PickerOption[] {
+  return table.map((r) => ({ text: r.provinceName, value: r.provinceName }))
+}
+
+/** the cities of a province; city entries without a name are skipped */
+export function cityOptions(table: Region[], province: string): PickerOption[] {
+  const region = table.find((r) => r.provinceName === province) ?? table[0]
+  return (region?.city ?? [])
+    .filter((c) => c.cityName !== '')
+    .map((c) => ({ text: c.cityName, value: c.cityName }))
+}
+
+/** the picker's position for the form's province and city; unknown names fall to the first row */
+export function pickerValues(table: Region[], pick: RegionPick): [string, string] {
+  const region = table.find((r) => r.provinceName === pick.province && !isPrompt(r.provinceName))
+  const province = region?.provinceName ?? table[0]?.provinceName ?? ''
+  const cities = cityOptions(table, province)
+  const city = cities.find((c) => c.value === pick.city) ?? cities[0]
+  return [province, city?.value ?? '']
+}
+
+/**
+ * A column moved. The first column makes its province the form's, with the city at the second
+ * column's current position (or its last city when the new province has fewer); the second
+ * makes its city the form's. The prompt row means no region.
+ */
+export function afterColumnChange(
+  table: Region[],
+  column: number,
+  values: string[],
+  cityIndex: number,
+): RegionPick {
+  const province = values[0] ?? ''
+  if (isPrompt(province) || !table.some((r) => r.provinceName === province))
+    return { province: '', city: '' }
+  const cities = cityOptions(table, province)
+  if (column === 0) {
+    const at = Math.min(Math.max(0, cityIndex), cities.length - 1)
+    return { province, city: cities[at]?.value ?? '' }
+  }
+  const city = cities.find((c) => c.value === values[1])?.value ?? cities[0]?.value ?? ''
+  return { province, city }
+}
+
+export function regionText(pick: RegionPick): string {
+  return pick.province && pick.city ? `${pick.province},${pick.city}` : ''
+}

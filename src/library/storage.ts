@@ -52,6 +52,13 @@ export interface StorageKeys {
   cache_key: string
   /** a group with its members */
   [group: `group_${string}`]: JsonRecord
+  /** the recharge settings (`user.php?act=rechargeset`), the user's bank cards and the banks offered */
+  rechargeset: JsonRecord
+  bank: JsonRecord[]
+  banklist: string[]
+  /** a red packet's shares taken and its info (`group.php?act=redpacket_users`) */
+  [shares: `redpacket_users_${string}`]: JsonRecord[]
+  [info: `redpacket_info_${string}`]: JsonRecord
 }
 
 export type StorageKey = keyof StorageKeys

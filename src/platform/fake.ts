@@ -14,6 +14,7 @@ import {
 import { memoryMessageStore } from './message-store'
 import type { LocalNotice, NotifyService } from './notify'
 import type { PaymentRequest, PaymentResult, PaymentService } from './payment'
+import type { PurchaseResult, PurchaseService } from './purchase'
 import { dialNumber, type PhoneService } from './phone'
 import type { PickedFile, PickerService } from './picker'
 import { setPlatform, type Platform } from './platform'
@@ -263,6 +264,30 @@ export function fakePayment(): FakePayment {
   return fake
 }
 
+export interface FakePurchase extends PurchaseService {
+  /** answers of the next purchases; a success with a fresh transaction when none is queued */
+  answers: PurchaseResult[]
+  bought: string[]
+}
+
+export function fakePurchase(): FakePurchase {
+  const fake: FakePurchase = {
+    answers: [],
+    bought: [],
+    async buy(productId) {
+      fake.bought.push(productId)
+      return (
+        fake.answers.shift() ?? {
+          status: 'success',
+          transactionId: `fake-${fake.bought.length}`,
+          receipt: '',
+        }
+      )
+    },
+  }
+  return fake
+}
+
 export interface FakePhone extends PhoneService {
   calls: string[]
 }
@@ -492,6 +517,7 @@ export function useFakePlatform(
     media: fakeMedia(),
     files: fakeFiles(),
     payment: fakePayment(),
+    purchase: fakePurchase(),
     phone: fakePhone(),
     album: fakeAlbum(),
     events: createEvents(),
@@ -511,6 +537,7 @@ export function useFakePlatform(
     media: fakes.media,
     files: fakes.files,
     payment: fakes.payment,
+    purchase: fakes.purchase,
     phone: fakes.phone,
     album: fakes.album,
     push: fakes.push,

@@ -14,6 +14,7 @@ import type { NotifyService } from './notify'
 import type { PaymentService } from './payment'
 import type { PhoneService } from './phone'
 import type { PickerService } from './picker'
+import type { PurchaseService } from './purchase'
 import type { PushService } from './push'
 import type { PlayerService, RecorderService } from './recorder'
 import type { RuntimeService } from './runtime'
@@ -33,6 +34,8 @@ export interface Platform {
   media: MediaService
   files: FileService
   payment: PaymentService
+  /** in-app purchase of store products */
+  purchase: PurchaseService
   phone: PhoneService
   album: AlbumService
   push: PushService

@@ -12,6 +12,7 @@ import { nativePayment, sandboxPayment } from './payment'
 import { webPhone } from './phone'
 import { nativePicker, webPicker } from './picker'
 import type { Platform } from './platform'
+import { nativePurchase, sandboxPurchase } from './purchase'
 import { nativePush, webPush } from './push'
 import { nativeRuntime, webRuntime } from './runtime'
 import { browserRecorder, nativeRecorder, webPlayer } from './recorder'
@@ -29,6 +30,7 @@ export function webPlatform(): Platform {
     media: webMedia,
     files: webFiles,
     payment: sandboxPayment,
+    purchase: sandboxPurchase,
     phone: webPhone,
     album: webAlbum,
     push: webPush(),
@@ -60,6 +62,7 @@ export async function capacitorPlatform(): Promise<Platform> {
     media: nativeMedia,
     files: nativeFiles,
     payment: nativePayment,
+    purchase: nativePurchase,
     album: nativeAlbum,
     push: nativePush(),
     messages: nativeMessageStore(),

@@ -1,0 +1,158 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { DEMO } from '../server/testing'
+import { openSignedIn, screenshot, topPage, useStack } from './harness'
+
+const stack = useStack()
+const PWD = '135790'
+
+/** the API as the page's own session reaches it */
+function callApi(page: Page, path: string, params: Record<string, string | number> = {}) {
+  return page.evaluate(
+    async ({ url, body }) => {
+      const res = await fetch(url, {
+        method: 'POST',
+        credentials: 'include',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body,
+      })
+      return res.json()
+    },
+    {
+      url: stack.apiBase + path,
+      body: new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString(),
+    },
+  )
+}
+
+const userRecord = async (page: Page) =>
+  (await callApi(page, 'user.php?act=userinfo')).data as Record<string, any>
+
+/** binds a card on the bank-card page, which sets the fund password with the first card */
+async function bindCard(page: Page, realname: string) {
+  await page.goto(stack.appOrigin + '/pages/mine/bank')
+  const bank = topPage(page, 'pages/mine/bank')
+  // without cards the page opens on the new-card tab
+  await bank.locator('.bank__tab.is-on', { hasText: '新增银行卡' }).waitFor()
+  await bank.getByPlaceholder('请输入开户姓名').fill(realname)
+  await bank.getByPlaceholder('请输入银行卡号').fill('6222021234567890123')
+  await bank.getByText('省份').click()
+  const sheet = page.locator('.van-popup--bottom:visible')
+  await sheet.locator('.van-picker-column').first().getByText('浙江省', { exact: true }).click()
+  await expect.poll(() => bank.locator('.bank__region').nth(1).textContent()).toBe('杭州市')
+  await sheet.locator('.van-picker__confirm').click()
+  await bank.getByPlaceholder('请输入支行名称').fill('西湖支行')
+  await bank.getByPlaceholder('设置6位数字资金密码').fill(PWD)
+  await bank.getByRole('button', { name: '确认绑定' }).click()
+  await page.locator('.van-toast', { hasText: '银行卡绑定成功' }).first().waitFor()
+  await bank.getByText('**** **** **** 0123').waitFor()
+}
+
+describe('wallet and red packets', () => {
+  it('recharges through the cashier, sends a lucky group packet another user takes, and both bills agree', async () => {
+    const a = await openSignedIn(stack, DEMO.ordinary, '/pages/mine/recharge')
+    const recharge = topPage(a, 'pages/mine/recharge')
+    await recharge.getByText('支付宝').waitFor()
+    await recharge.getByRole('button', { name: '50元' }).click()
+    await recharge.getByRole('button', { name: '立即充值' }).click()
+    const web = topPage(a, 'pages/web/index')
+    await web.locator('iframe').waitFor()
+    const cashier = a.frameLocator('iframe')
+    await cashier.getByText('￥50.00').waitFor()
+    await cashier.getByRole('button', { name: '确认支付' }).click()
+    await cashier.getByText('支付成功，请返回App查看余额').waitFor()
+    await screenshot(a, 'money-cashier')
+
+    await a.goto(stack.appOrigin + '/pages/mine/bag')
+    const bag = topPage(a, 'pages/mine/bag')
+    await expect.poll(() => bag.locator('.bag__balance').textContent()).toBe('550.00')
+    await screenshot(a, 'money-bag')
+
+    await bindCard(a, '林知远')
+    const me = await userRecord(a)
+    const groups = (await callApi(a, 'group.php?act=getMyGroup', { userid: me.id })).data as Array<
+      Record<string, any>
+    >
+    const group = groups.find((g) => g.name === '劳动用工法务部')!
+    await a.evaluate(
+      ({ id, people }) =>
+        localStorage.setItem(`group_${id}`, JSON.stringify({ id, people_count: people })),
+      { id: group.id, people: Number(group.people) },
+    )
+
+    // the send page: lucky 10 yuan in 3 shares, then normal makes 30 yuan
+    await a.goto(stack.appOrigin + `/pages/friend/readpacket?isgroup=1&id=${group.id}`)
+    const send = topPage(a, 'pages/friend/readpacket')
+    await send.getByLabel('金额').fill('10')
+    await send.getByLabel('红包个数').fill('3')
+    await expect.poll(() => send.locator('.packet-send__total').textContent()).toBe('￥10.00')
+    await send.getByText('改为普通红包').click()
+    await expect.poll(() => send.locator('.packet-send__total').textContent()).toBe('￥30.00')
+    await send.getByText('改为拼手气红包').click()
+    await screenshot(a, 'money-readpacket')
+    await send.getByRole('button', { name: '塞进红包' }).click()
+    const panel = a.locator('.payment')
+    await panel.getByText('￥10.00').waitFor()
+    await screenshot(a, 'money-payment')
+    for (const digit of PWD)
+      await a.locator('.van-number-keyboard__keys').getByText(digit, { exact: true }).tap()
+    // paid: back to where the page was opened from, the packet sent into the group
+    await expect.poll(async () => (await userRecord(a)).money1).toBe(540)
+
+    const bill = (await callApi(a, 'user.php?act=moneylog')).data as Array<Record<string, any>>
+    expect(bill[0]).toMatchObject({ title: '发红包', money: -10, balance: 540 })
+    const packetId = bill[0].packet
+
+    const b = await openSignedIn(stack, DEMO.standard, '/pages/mine/bag')
+    await bindCard(b, '陈思雨')
+    const taken = await callApi(b, 'group.php?act=get_redpacket', { id: packetId })
+    expect(taken.code).toBe(200)
+    expect(taken.data).toBeGreaterThan(0)
+    const bMoney = Number((await userRecord(b)).money1)
+    await b.goto(stack.appOrigin + '/pages/mine/order?tab=bill')
+    const bBill = topPage(b, 'pages/mine/order')
+    const takenRow = bBill.locator('.bill__row', { hasText: '领取红包' })
+    await expect
+      .poll(() => takenRow.locator('.bill__money').textContent())
+      .toBe(`+${taken.data.toFixed(2)}`)
+    await expect
+      .poll(() => takenRow.locator('.bill__balance').textContent())
+      .toBe(`余额 ${bMoney.toFixed(2)}`)
+    await screenshot(b, 'money-bill')
+
+    // the sender's detail page lists the share the other user took; the message reaches the
+    // history as a copy an earlier version kept, under a conversation of its own
+    const key = `${me.id}_chat_G999999`
+    const message = {
+      msg_id: '900001',
+      cache_key: 'G999999',
+      group_id: group.id,
+      sender: { id: me.id, nickname: me.nickname, avatar: me.avatar },
+      message: {
+        type: 'redpacket',
+        content: JSON.stringify({
+          id: packetId,
+          isgroup: 1,
+          type: 1,
+          status: 1,
+          isopen: 0,
+          title: '恭喜发财，大吉大利',
+        }),
+      },
+    }
+    await a.evaluate(
+      ({ key, message, id }) => {
+        localStorage.setItem(key, JSON.stringify([message]))
+        localStorage.setItem(`${id}_chat_msglist`, JSON.stringify([{ key, msg: message }]))
+      },
+      { key, message, id: me.id },
+    )
+    await a.goto(stack.appOrigin + '/pages/friend/redpacket_detail?msg_id=900001&storekey=G999999')
+    const detail = topPage(a, 'pages/friend/redpacket_detail')
+    const share = detail.locator('.packet-detail__share', { hasText: '陈思雨' })
+    await expect
+      .poll(() => share.locator('.packet-detail__share-money').textContent())
+      .toBe(`${taken.data.toFixed(2)}元`)
+    await screenshot(a, 'money-detail')
+  })
+})
