@@ -10,7 +10,7 @@ import {
   YEAR_CHOICES,
   filterLawyers,
   regionChoices,
-} from '../src/pages/sitepage/lvshiList.ts'
+} from '../src/features/info/lawyerList.ts'
 
 const COUNT = 1000
 const ROUNDS = 20

@@ -24,12 +24,12 @@ function walk(dir) {
 
 /** The component file a page path's route entry imports, found in the page tables' source. */
 function componentOf(pagePath) {
-  const tables = walk(join(root, 'src')).filter((f) =>
-    /routes?[^/]*\.ts$|\/routes\/[^/]+\.ts$/.test(f),
-  )
+  const tables = walk(join(root, 'src')).filter((f) => /\/routes\.ts$/.test(f))
   for (const file of tables) {
     const text = readFileSync(file, 'utf8')
-    const at = text.indexOf(`'${pagePath}'`)
+    // an entry names its path through the page's constant (`path: HOME_TAB`) or in full
+    const name = new RegExp(`export const (\\w+) = '/${pagePath}'`).exec(text)?.[1]
+    const at = name ? text.indexOf(`path: ${name},`) : text.indexOf(`'${pagePath}'`)
     if (at < 0) continue
     const m = /import\(\s*['"]([^'"]+)['"]\s*\)/.exec(text.slice(at))
     if (!m) continue

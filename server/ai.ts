@@ -4,7 +4,7 @@ import {
   LIMIT_TOAST,
   non_vip_max_usage_times,
   vip_max_usage_times,
-} from '../src/pages/sitepage/fawu.quota.ts'
+} from '../src/library/catalog/aiQuota.ts'
 import type { Db } from './db/index.ts'
 import { activeVip, findUser, localDay } from './users.ts'
 

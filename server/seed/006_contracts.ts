@@ -4,7 +4,7 @@ import { coverSvg, rtfDocument, writeHostFile } from '../pictures.ts'
 import {
   CONTRACT_INDUSTRY_NAMES as INDUSTRIES,
   CONTRACT_TYPE_NAMES as TYPES,
-} from '../../src/pages/sitepage/hetongList.categories.ts'
+} from '../../src/library/catalog/contracts.ts'
 
 // title, type id, industry id, price in yuan, tags
 const CONTRACTS: Array<[string, number, number, number, string[]]> = [

@@ -17,11 +17,15 @@ import {
   switchTab,
   topPage,
 } from './navigator'
-import { pageTable } from './pages'
+import { buildPageTable, pageTable } from './pages'
+import type { PageDef } from './pageTypes'
+import { getStorage } from '@/library/storage'
 
 const log: string[] = []
 
-function page(path: string) {
+let tabLoads = 0
+
+function page(path: string, meta?: PageDef['meta']) {
   const component = defineComponent({
     setup() {
       const typed = ref('')
@@ -41,12 +45,18 @@ function page(path: string) {
     path,
     title: path,
     titleBar: true,
-    component: async () => ({ default: component }),
+    component: async () => {
+      if (path === 'pages/t/tab') tabLoads++
+      return { default: component }
+    },
+    meta,
     isTabBar: path === 'pages/t/tab',
     isQuit: path === 'pages/t/tab',
   })
 }
-;['pages/t/a', 'pages/t/b', 'pages/u/c', 'pages/t/tab'].forEach(page)
+;['pages/t/a', 'pages/t/b', 'pages/u/c', 'pages/t/tab', 'pages/login/index'].forEach((p) => page(p))
+page('pages/t/member', { signIn: true })
+page('pages/t/asks', { signIn: { prompt: '请先登录后查看' } })
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
 
@@ -123,5 +133,80 @@ describe('navigator', () => {
     await navigateTo('/pages/none/here')
     expect(fakes.ui.toasts).toEqual(['页面不存在'])
     expect(nav.stack).toEqual([])
+  })
+
+  it('resolves a sibling path against the page that asked, not the one a queued move opens', async () => {
+    const first = navigateTo('/pages/u/c')
+    const second = navigateTo('b')
+    await Promise.all([first, second])
+    expect(nav.stack.map((e) => e.path)).toEqual(['pages/u/c', 'pages/t/b'])
+    expect(fakes.ui.toasts).toEqual([])
+  })
+
+  it('switches to a tab named by a redirect without loading the tab page a second time', async () => {
+    await navigateTo('/pages/t/a')
+    const before = tabLoads
+    await redirectTo('/pages/t/tab')
+    expect(topPage()?.path).toBe('pages/t/tab')
+    expect(tabLoads).toBe(before)
+  })
+
+  it.each<[string, string, number | undefined, boolean[], string, string]>([
+    [
+      'a visitor',
+      '/pages/t/member?id=3',
+      undefined,
+      [],
+      'pages/login/index',
+      '/pages/t/member?id=3',
+    ],
+    ['a signed-in user', '/pages/t/member?id=3', 7, [], 'pages/t/member', ''],
+    [
+      'a visitor who agrees',
+      '/pages/t/asks',
+      undefined,
+      [true],
+      'pages/login/index',
+      '/pages/t/asks',
+    ],
+    ['a visitor who declines', '/pages/t/asks', undefined, [false], 'pages/t/tab', ''],
+  ])(
+    'sends %s opening %s to the page the table asks for',
+    async (_who, url, token, answers, top, gourl) => {
+      if (token) fakes.platform.storage.set('access_token', token)
+      fakes.ui.modalAnswers.push(...answers)
+      await navigateTo(url)
+      expect(topPage()?.path).toBe(top)
+      expect(getStorage('gourl')).toBe(gourl)
+      expect(fakes.ui.modals.map((m) => m.content)).toEqual(
+        answers.length ? ['请先登录后查看'] : [],
+      )
+    },
+  )
+})
+
+describe('page table', () => {
+  const def = (path: string, placeholder?: boolean): PageDef => ({
+    path,
+    title: path,
+    titleBar: true,
+    placeholder,
+    component: async () => ({ default: {} }),
+  })
+
+  it("keys pages without the leading slash and lets a page take a placeholder's place", () => {
+    const table = buildPageTable([
+      [def('/pages/index/index', true), def('/pages/x/y')],
+      [def('/pages/index/index')],
+      [def('/pages/x/y', true)],
+    ])
+    expect([...table.keys()]).toEqual(['pages/index/index', 'pages/x/y'])
+    expect(table.get('pages/index/index')?.placeholder).toBeUndefined()
+    expect(table.get('pages/index/index')?.isTabBar).toBe(true)
+    expect(table.get('pages/x/y')?.placeholder).toBeUndefined()
+  })
+
+  it('refuses a page path named twice', () => {
+    expect(() => buildPageTable([[def('/pages/x/y')], [def('pages/x/y')]])).toThrow(/twice/)
   })
 })

@@ -6,8 +6,13 @@
  */
 import { markRaw, reactive, type Component } from 'vue'
 import { createMemoryHistory, createWebHistory, type RouterHistory } from 'vue-router'
-import { DEFAULT_TITLE, ENTRY_PAGE, HOME_TAB, findPage } from './pages'
+import { DEFAULT_TITLE, findPage } from './pages'
 import type { PageDef, Query } from './pageTypes'
+import { LOGIN_PAGE } from '@/features/account/routes'
+import { HOME_TAB } from '@/features/info/routes'
+import { ENTRY_PAGE } from '@/features/shell/routes'
+import { isSignedIn } from '@/library/session'
+import { setStorage } from '@/library/storage'
 import { platform } from '@/platform'
 
 type Hook = (...args: any[]) => void
@@ -110,6 +115,11 @@ function fullPathOf(path: string, query: Query): string {
   return '/' + path + (search ? '?' + search : '')
 }
 
+/** the title a page shows: its own, the table's, or the app's name */
+export function pageTitle(entry: PageEntry): string {
+  return entry.title || entry.def.title || DEFAULT_TITLE
+}
+
 async function makeEntry(url: string, root = false): Promise<PageEntry | null> {
   const { path, query } = resolveUrl(url)
   const def = findPage(path)
@@ -152,7 +162,7 @@ function showTop() {
   const top = topPage()
   for (const e of [...nav.stack, ...nav.tabs]) if (e !== top) e.visible = false
   if (!top) return
-  document.title = top.title || top.def.title || DEFAULT_TITLE
+  document.title = pageTitle(top)
   if (top.visible) return
   top.visible = true
   if (top.loaded) runHooks(top, 'show')
@@ -168,10 +178,7 @@ export function pageMounted(entry: PageEntry) {
 
 function unload(entries: PageEntry[]) {
   for (const e of entries) {
-    if (e.visible) {
-      e.visible = false
-      if (e.loaded) runHooks(e, 'hide')
-    }
+    hide(e)
     runHooks(e, 'unload')
   }
 }
@@ -186,8 +193,38 @@ function serial<T>(task: () => Promise<T>): Promise<T> {
   return next
 }
 
-export function navigateTo(url: string): Promise<void> {
+/** the address a navigation opens, fixed when the call is made: siblings of the calling page */
+function fixed(url: string): string {
+  const { path, query } = resolveUrl(url)
+  return fullPathOf(path, query)
+}
+
+/**
+ * A page for signed-in users opens the login page for a visitor instead, which returns to it
+ * afterwards; null when the visitor, asked first, chose to stay.
+ */
+async function guarded(url: string): Promise<string | null> {
+  const need = findPage(resolveUrl(url).path)?.meta?.signIn
+  if (!need || isSignedIn()) return url
+  if (typeof need === 'object') {
+    const go = await platform().ui.modal({
+      title: '提示',
+      content: need.prompt,
+      showCancel: true,
+      cancelText: '取消',
+      confirmText: '去登录',
+    })
+    if (!go) return null
+  }
+  setStorage('gourl', url)
+  return LOGIN_PAGE
+}
+
+export function navigateTo(to: string): Promise<void> {
+  const asked = fixed(to)
   return serial(async () => {
+    const url = await guarded(asked)
+    if (!url) return
     const { path } = resolveUrl(url)
     if (findPage(path)?.isTabBar) return switchTabNow(url)
     const entry = await makeEntry(url)
@@ -199,11 +236,14 @@ export function navigateTo(url: string): Promise<void> {
   })
 }
 
-export function redirectTo(url: string): Promise<void> {
+export function redirectTo(to: string): Promise<void> {
+  const asked = fixed(to)
   return serial(async () => {
+    const url = await guarded(asked)
+    if (!url) return
+    if (findPage(resolveUrl(url).path)?.isTabBar) return switchTabNow(url)
     const entry = await makeEntry(url)
     if (!entry) return
-    if (entry.def.isTabBar) return switchTabNow(url)
     if (nav.stack.length === 0) {
       // redirecting away from a tab page leaves the tab where it is
       hide(nav.tab)
@@ -246,12 +286,16 @@ function startOver(first: PageEntry) {
   showTop()
 }
 
-export function switchTab(url: string): Promise<void> {
+export function switchTab(to: string): Promise<void> {
+  const url = fixed(to)
   return serial(() => switchTabNow(url))
 }
 
-export function reLaunch(url: string): Promise<void> {
+export function reLaunch(to: string): Promise<void> {
+  const asked = fixed(to)
   return serial(async () => {
+    const url = await guarded(asked)
+    if (!url) return
     const { path } = resolveUrl(url)
     if (findPage(path)?.isTabBar) return switchTabNow(url)
     const entry = await makeEntry(url, true)
@@ -280,7 +324,7 @@ export function navigateBack(delta = 1): Promise<void> {
     if (atRoot()) {
       const top = topPage()
       if (top?.def.isQuit) platform().runtime.exitApp()
-      else if (top) await switchTabNow('/' + HOME_TAB)
+      else if (top) await switchTabNow(HOME_TAB)
       return
     }
     const n = Math.min(Math.max(1, delta), nav.stack.length - (nav.stack[0]?.root ? 1 : 0))
@@ -336,8 +380,7 @@ export function startNavigator(options: { memory?: boolean; url?: string } = {})
   platform().runtime.onBackButton(() => void navigateBack())
   const start = options.url ?? (options.memory ? '/' : location.pathname + location.search)
   const { path } = resolveUrl(start, null)
-  const target = path === '' || path === 'index.html' || !findPage(path) ? '/' + ENTRY_PAGE : start
-  return reLaunch(target)
+  return reLaunch(path === '' || path === 'index.html' || !findPage(path) ? ENTRY_PAGE : start)
 }
 
 /** for tests: forget every page */
@@ -363,7 +406,7 @@ export function jump(key: string, params?: Record<string, unknown> | null): Prom
 
 export function setPageTitle(entry: PageEntry, title: string) {
   entry.title = title
-  if (topPage() === entry) document.title = title || entry.def.title || DEFAULT_TITLE
+  if (topPage() === entry) document.title = pageTitle(entry)
 }
 
 export function setRefreshing(entry: PageEntry, refreshing: boolean) {

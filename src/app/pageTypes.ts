@@ -9,8 +9,12 @@ export interface TitleButton {
   color?: string
 }
 
+/** the "more" glyph of the icon font, as the page table names it */
+export const MORE_BUTTON: TitleButton = { glyph: '\ueb9f', font: '/static/iconfont.ttf', size: 20 }
+
 export interface PageDef {
-  /** page path without the leading slash: pages/<area>/<name> */
+  /** the page path as its constant names it (`/pages/<area>/<name>`): the URL, and the key of
+   *  the page table (kept there without the leading slash) */
   path: string
   /** window title; empty means the default title */
   title: string
@@ -22,7 +26,22 @@ export interface PageDef {
   transparentTitle?: boolean
   isTabBar?: boolean
   isQuit?: boolean
+  /** what the page asks of the navigator before it opens */
+  meta?: PageMeta
+  /**
+   * A stand-in until the feature that owns the path is built: a page of another feature with the
+   * same path takes its place in the table.
+   */
+  placeholder?: boolean
   component: () => Promise<{ default: Component }>
+}
+
+export interface PageMeta {
+  /**
+   * Only for a signed-in user: a visitor is sent to the login page, which returns here. With a
+   * prompt the visitor is asked first and may stay where they are.
+   */
+  signIn?: boolean | { prompt: string }
 }
 
 export type Query = Record<string, string>

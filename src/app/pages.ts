@@ -1,25 +1,52 @@
-/** The page table: every route file under ./routes contributes the pages its area has built. */
+/** The page table: every feature's routes.ts contributes the pages it has built. */
+import { HOME_TAB } from '@/features/info/routes'
+import { MINE_TAB } from '@/features/account/routes'
+import { ENTRY_PAGE, LEGAL_TAB, MESSAGES_TAB } from '@/features/shell/routes'
 import type { PageDef } from './pageTypes'
 
 export const DEFAULT_TITLE = '远川汇'
-export const ENTRY_PAGE = 'pages/index/init'
-export const HOME_TAB = 'pages/sitepage/index'
-export const TAB_PAGES = [HOME_TAB, 'pages/index/contact', 'pages/index/index', 'pages/mine/index']
 
-const modules = import.meta.glob<{ default: PageDef[] }>('./routes/*.ts', { eager: true })
+/** the tab bar, in its order */
+export const TABS = [
+  { page: HOME_TAB, text: '首页', icon: 'nav1' },
+  { page: LEGAL_TAB, text: '法务部', icon: 'nav2' },
+  { page: MESSAGES_TAB, text: '消息', icon: 'nav3' },
+  { page: MINE_TAB, text: '我的', icon: 'nav4' },
+]
 
-export const pageTable = new Map<string, PageDef>()
-for (const mod of Object.values(modules)) {
-  for (const def of mod.default) {
-    const isTab = TAB_PAGES.includes(def.path)
-    pageTable.set(def.path, {
-      ...def,
-      isTabBar: def.isTabBar ?? isTab,
-      isQuit: def.isQuit ?? (isTab || def.path === ENTRY_PAGE),
-    })
-  }
+/** a page path as the table keys it: without the leading slash */
+export function pageKey(path: string): string {
+  return path.replace(/^\/+/, '')
 }
 
+/** Builds the table; a path named twice is a fault, unless one of the two is a placeholder. */
+export function buildPageTable(lists: PageDef[][]): Map<string, PageDef> {
+  const tabs = TABS.map((t) => pageKey(t.page))
+  const table = new Map<string, PageDef>()
+  for (const def of lists.flat()) {
+    const path = pageKey(def.path)
+    const known = table.get(path)
+    if (known && !known.placeholder) {
+      if (def.placeholder) continue
+      throw new Error(`page ${path} is in the page table twice`)
+    }
+    const isTab = tabs.includes(path)
+    table.set(path, {
+      ...def,
+      path,
+      isTabBar: def.isTabBar ?? isTab,
+      isQuit: def.isQuit ?? (isTab || path === pageKey(ENTRY_PAGE)),
+    })
+  }
+  return table
+}
+
+const modules = import.meta.glob<{ default: PageDef[] }>('../features/*/routes.ts', {
+  eager: true,
+})
+
+export const pageTable = buildPageTable(Object.values(modules).map((mod) => mod.default))
+
 export function findPage(path: string): PageDef | undefined {
-  return pageTable.get(path.replace(/^\/+/, ''))
+  return pageTable.get(pageKey(path))
 }

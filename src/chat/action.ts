@@ -12,8 +12,9 @@ import { refreshContacts } from './contacts'
 import { messages } from './messages'
 import { socket } from './socket'
 import { useChatStore } from './store'
+import { LOGIN_PAGE } from '@/features/account/routes'
 
-export const LOGIN_PAGE = '/pages/login/index'
+export { LOGIN_PAGE }
 export const PROFILE_PAGE = '/pages/mine/profile'
 export const LOCKED_TEXT = '您的账号已被限制使用，暂时不能进行此操作，如有疑问请联系客服'
 

@@ -38,3 +38,18 @@ export function onLinkTap(open: (href: string) => void): (event: Event) => void 
     open(link.getAttribute('href') ?? '')
   }
 }
+
+/**
+ * Site-relative pictures, written exactly `img src="/…"`, load from the content host. `host`
+ * is the host's base address; its trailing slash is the one the picture address starts with.
+ */
+export function rewritePictures(html: string, host: string): string {
+  const base = host.replace(/\/+$/, '')
+  return html.split('img src="/').join(`img src="${base}/`)
+}
+
+/** An article or notice body as markup safe to place: no scripts, event handlers or script addresses survive. */
+export function articleBody(content: unknown, host: string): string {
+  if (typeof content !== 'string' || content === '') return ''
+  return safeHtml(rewritePictures(content, host))
+}

@@ -1,5 +1,14 @@
-import { describe, expect, it } from 'vitest'
-import { isSignedIn, same } from './session'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { redirectTo } from '@/app/navigator'
+import { useFakePlatform } from '@/platform/fake'
+import { getStorage } from './storage'
+import { isSignedIn, same, signInFirst } from './session'
+
+const nav = vi.hoisted(() => ({ opened: [] as string[] }))
+vi.mock('@/app/navigator', () => ({
+  navigateTo: async (url: string) => void nav.opened.push(url),
+  redirectTo: vi.fn(async () => {}),
+}))
 import { pictureUrl, config } from './config'
 
 describe('signed-in test', () => {
@@ -31,5 +40,38 @@ describe('loose comparison and picture addresses', () => {
   it('puts relative picture addresses behind the file host', () => {
     expect(pictureUrl('https://cdn.example.com/a.png')).toBe('https://cdn.example.com/a.png')
     expect(pictureUrl('uploads/a.png')).toBe(config.imgUri + 'uploads/a.png')
+  })
+})
+
+describe('the sign-in gate', () => {
+  beforeEach(() => {
+    nav.opened = []
+  })
+
+  it('lets a signed-in user through', () => {
+    useFakePlatform({ storage: { access_token: 3 } })
+    expect(signInFirst('/pages/sitepage/taocanshow?type=0')).toBe(true)
+    expect(nav.opened).toEqual([])
+  })
+
+  it.each([[''], [0], ['0'], [undefined]])('sends access_token %s to the login page', (token) => {
+    useFakePlatform({ storage: token === undefined ? {} : { access_token: token } })
+    expect(signInFirst('/pages/sitepage/hetong?id=8')).toBe(false)
+    expect(nav.opened).toEqual(['/pages/login/index'])
+    expect(getStorage('gourl')).toBe('/pages/sitepage/hetong?id=8')
+  })
+})
+
+describe('sign-in check', () => {
+  it.each([
+    [7, true],
+    [0, false],
+    ['', false],
+  ])('with access_token %j lets the user stay: %s', (token, stays) => {
+    useFakePlatform({ storage: { access_token: token } })
+    vi.mocked(redirectTo).mockClear()
+    expect(signInFirst('/pages/sitepage/zixun', 'replace')).toBe(stays)
+    expect(vi.mocked(redirectTo).mock.calls).toEqual(stays ? [] : [['/pages/login/index']])
+    expect(getStorage('gourl')).toBe(stays ? '' : '/pages/sitepage/zixun')
   })
 })

@@ -1,0 +1,70 @@
+/** Pages of this feature: each page path, the constant callers navigate by, and its file. */
+import { MORE_BUTTON, type PageDef } from '@/app/pageTypes'
+
+export const LOGIN_PAGE = '/pages/login/index'
+export const FORGOT_PASSWORD_PAGE = '/pages/login/froget'
+export const AGREEMENT_PAGE = '/pages/login/rule'
+export const MINE_TAB = '/pages/mine/index'
+export const SETTINGS_PAGE = '/pages/mine/menu'
+export const ABOUT_PAGE = '/pages/mine/about'
+export const NOTICES_PAGE = '/pages/mine/note1'
+export const NOTICE_PAGE = '/pages/mine/notedetail'
+export const QR_CARD_PAGE = '/pages/mine/qrcode'
+
+export default [
+  {
+    path: LOGIN_PAGE,
+    title: '登录',
+    titleBar: false,
+    component: () => import('./Login.vue'),
+  },
+  {
+    path: FORGOT_PASSWORD_PAGE,
+    title: '忘记密码',
+    titleBar: false,
+    component: () => import('./ForgotPassword.vue'),
+  },
+  {
+    path: AGREEMENT_PAGE,
+    title: '用户协议',
+    titleBar: true,
+    component: () => import('./Agreement.vue'),
+  },
+  {
+    path: MINE_TAB,
+    title: '我的',
+    titleBar: false,
+    component: () => import('./MineTab.vue'),
+  },
+  {
+    path: SETTINGS_PAGE,
+    title: '设置',
+    titleBar: true,
+    component: () => import('./Settings.vue'),
+  },
+  {
+    path: ABOUT_PAGE,
+    title: '关于我们',
+    titleBar: true,
+    component: () => import('./About.vue'),
+  },
+  {
+    path: NOTICES_PAGE,
+    title: '系统公告',
+    titleBar: true,
+    component: () => import('./Notices.vue'),
+  },
+  {
+    path: NOTICE_PAGE,
+    title: '公告详情',
+    titleBar: true,
+    component: () => import('./NoticeDetail.vue'),
+  },
+  {
+    path: QR_CARD_PAGE,
+    title: '用户二维码',
+    titleBar: true,
+    buttons: [MORE_BUTTON],
+    component: () => import('./QrCard.vue'),
+  },
+] satisfies PageDef[]

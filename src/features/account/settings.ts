@@ -1,0 +1,55 @@
+/** The two modes of the settings page and the order of a sign-out. */
+import type { Entry } from './entries'
+import type { StorageKey } from '@/library/storage'
+import { AGREEMENT_PAGE, LOGIN_PAGE } from './routes'
+
+export interface MenuMode {
+  isSetting: boolean
+  /** title the page sets; null keeps the table's "设置" */
+  title: string | null
+  /** the referral-team entries as title and page key */
+  list: Entry[]
+}
+
+export const ACCOUNT_ENTRIES: Entry[] = [
+  { title: '修改登录密码', action: { jump: 'mine.password' } },
+  { title: '注销账号', action: { jump: 'mine.zhuxiao' } },
+  { title: '检查更新', value: 'V1.0', action: { run: 'checkUpdate' } },
+  { title: '用户协议', action: { path: `${AGREEMENT_PAGE}?type=0` } },
+  { title: '隐私政策', action: { path: `${AGREEMENT_PAGE}?type=1` } },
+  { title: '退出登录', action: { run: 'signOut' } },
+]
+
+const TEAM_ENTRIES: Entry[] = [
+  { title: '我的团队', action: { jump: 'mine.my_invite' } },
+  { title: '邀请好友', action: { jump: 'mine.invite' } },
+  { title: '手动开户', action: { jump: 'mine.user_add' } },
+]
+
+export function menuMode(act: string | undefined): MenuMode {
+  if (act === 'team') return { isSetting: false, title: '我的下级', list: TEAM_ENTRIES }
+  return { isSetting: true, title: null, list: [] }
+}
+
+export interface SignOutSteps {
+  token: () => unknown
+  sendLogout: (record: { type: 'logout'; token: unknown }) => void
+  remove: (key: StorageKey) => void
+  quitcid: () => void
+  /** ends the server's session for this phone */
+  endServerSession: () => void
+  relaunch: (url: string) => unknown
+}
+
+/**
+ * In this order: the socket's `logout` record with the token, the two session keys, the push
+ * binding, the server session, and the login page on a cleared stack.
+ */
+export function signOut(steps: SignOutSteps): void {
+  steps.sendLogout({ type: 'logout', token: steps.token() })
+  steps.remove('access_token')
+  steps.remove('userInfo')
+  steps.quitcid()
+  steps.endServerSession()
+  steps.relaunch(LOGIN_PAGE)
+}

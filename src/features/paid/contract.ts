@@ -1,0 +1,82 @@
+/** Contract detail: the stored record, the buy or download choice and the download itself. */
+import { pictureUrl } from '@/library/config'
+import { same } from '@/library/session'
+import { extensionOf, opensSafely } from '@/platform/files'
+import { contractList, text, type Contract } from './contractList'
+import { platform } from '@/platform'
+
+export const NO_FILE_TOAST = '该合同暂无可下载的文件'
+export const DOWNLOAD_FAILED_TOAST = '文件下载失败，请稍后重试'
+export const SAVE_FAILED_TOAST = '文件保存失败，请检查存储空间'
+export const OPEN_FAILED_TOAST = '无法打开该文件，请在文件管理中查看'
+
+/** the first stored contract with the id, or null */
+export function findContract(stored: unknown, id: unknown): Contract | null {
+  return (contractList(stored) ?? []).find((c) => same(c.id, id)) ?? null
+}
+
+export function keywordsOf(c: Contract | null): string[] {
+  return text(c?.keyw)
+    .split(',')
+    .filter((k) => k !== '')
+}
+
+/** members and buyers download; everyone else buys or joins */
+export function mayDownload(level: number, bought: boolean): boolean {
+  return level > 0 || bought
+}
+
+/** query values of `alipay.php` for a contract */
+export function contractOrder(c: Contract, user: Record<string, unknown>) {
+  return { buypro: 3, userid: user.name ?? '', uid: user.id ?? '', buyproid: c.id, total: c.price }
+}
+
+/** the saved file's name: the title with the document's own extension */
+export function fileNameOf(c: Contract): string {
+  const ext = extensionOf(text(c.fileurl))
+  const title = text(c.title) || `contract-${text(c.id)}`
+  return ext ? `${title}.${ext}` : title
+}
+
+export type DownloadOutcome = 'no-file' | 'failed' | 'not-saved' | 'saved'
+
+/**
+ * Downloads and saves the document. `progress` gets each report above 0 (the overlay shows
+ * then); `hide` takes the overlay away whatever the outcome. Only a complete 200 answer is saved.
+ */
+export async function downloadContract(
+  c: Contract,
+  progress: (percent: number) => void,
+  hide: () => void,
+): Promise<DownloadOutcome> {
+  const url = pictureUrl(text(c.fileurl).trim())
+  if (!url) {
+    platform().ui.toast(NO_FILE_TOAST, { icon: 'none' })
+    return 'no-file'
+  }
+  const res = await platform().files.download(url, (p) => {
+    if (p > 0) progress(Math.min(100, Math.round(p)))
+  })
+  hide()
+  if (res.status !== 200 || !res.blob) {
+    platform().ui.toast(DOWNLOAD_FAILED_TOAST, { icon: 'none', duration: 2000 })
+    return 'failed'
+  }
+  const path = await platform().files.save(res.blob, fileNameOf(c))
+  if (!path) {
+    platform().ui.toast(SAVE_FAILED_TOAST, { icon: 'none', duration: 2000 })
+    return 'not-saved'
+  }
+  // only a document that cannot run script is offered for opening
+  const viewable = opensSafely(path)
+  const open = await platform().ui.modal({
+    title: '提示',
+    content: '文件已保存：' + path,
+    showCancel: viewable,
+    cancelText: '我知道了',
+    confirmText: viewable ? '打开文件' : '我知道了',
+  })
+  if (viewable && open && !(await platform().files.open(path)))
+    platform().ui.toast(OPEN_FAILED_TOAST, { icon: 'none', duration: 2000 })
+  return 'saved'
+}
