@@ -9,7 +9,7 @@ import { keepUserInfo } from '@/library/user'
 import { image_cache } from '@/chat'
 import { platform } from '@/platform'
 import { MediaError } from '@/platform/media'
-import { refusalText } from '@/pages/login/index'
+import { refusalText } from './login'
 import { securityApi } from './SecurityApi'
 import { editableNickname, hostPath, type FieldErrors, type Params } from './ProfileRules'
 

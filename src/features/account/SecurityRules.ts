@@ -36,15 +36,3 @@ export function leixingPictures(isgeren: boolean): [string, string] {
 
 /** where "开始认证" goes: 1 personal, 0 enterprise */
 export const renzhengTarget = (isgeren: boolean) => `ziliao?type=${isgeren ? 1 : 0}`
-
-// the server's rule for a password
-const PASSWORD = /^\S{6,16}$/
-
-/** the checks of a new password typed twice, in order; '' when it may be sent */
-export function passwordPairMessage(password: string, password2: string): string {
-  if (password === '') return '请设置新密码'
-  if (!PASSWORD.test(password)) return '密码为6-16位，不能包含空格'
-  if (password2 === '') return '请再次输入新密码'
-  if (password !== password2) return '两次输入的密码不一致'
-  return ''
-}

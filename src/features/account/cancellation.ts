@@ -9,8 +9,8 @@ import { action, socket } from '@/chat'
 import { isOk } from '@/library/request'
 import { getStorage, removeStorage } from '@/library/storage'
 import { platform } from '@/platform'
-import { CODE_MESSAGE, isCode, refusalText } from '@/pages/login/index'
-import { signOut } from '@/pages/mine/menu'
+import { CODE_MESSAGE, isCode, refusalText } from './login'
+import { signOut } from './settings'
 import { securityApi } from './SecurityApi'
 
 export function useCancellation() {
