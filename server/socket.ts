@@ -51,7 +51,7 @@ export const DEFAULT_TUNING: ChatSocketTuning = {
   slowReaderTimeout: 30000,
   intakeFrames: 200,
   intakeBytes: 1024 * 1024,
-  sessionCheckInterval: 30000,
+  sessionCheckInterval: 5000,
   serviceReplyDelay: 1500,
 }
 
@@ -135,8 +135,6 @@ interface Conn {
   hello: 'none' | 'replaying' | 'done'
   joined: boolean
   lastSeen: number
-  /** session generation the connection's session was last checked at */
-  checked: number
   frames: Bucket
   bytes: Bucket
   paused: boolean
@@ -267,8 +265,6 @@ export async function startChatSocket(opts: ChatSocketOptions): Promise<ChatSock
   const conns = new Set<Conn>()
   /** records allowance per user; outlives a connection so reconnecting does not refill it */
   const allowance = new Map<number, Bucket>()
-  /** moves whenever a session ends, so a connection looks at its own before the next record */
-  let sessionGeneration = 0
   const timers = new Set<NodeJS.Timeout>()
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME })
@@ -342,7 +338,6 @@ export async function startChatSocket(opts: ChatSocketOptions): Promise<ChatSock
       hello: 'none',
       joined: false,
       lastSeen: t,
-      checked: sessionGeneration,
       frames: { tokens: tune.intakeFrames, at: t },
       bytes: { tokens: tune.intakeBytes, at: t },
       paused: false,
@@ -403,7 +398,6 @@ export async function startChatSocket(opts: ChatSocketOptions): Promise<ChatSock
 
   /** false (and the connection closed) when its session has ended */
   function sessionHolds(conn: Conn): boolean {
-    conn.checked = sessionGeneration
     if (sessionUser(conn.cookie) === conn.userId) return true
     end(conn, CLOSE_SIGNED_OUT, 'session ended')
     return false
@@ -420,7 +414,8 @@ export async function startChatSocket(opts: ChatSocketOptions): Promise<ChatSock
       return send(conn, { frame: 'error', msg: '无法解析的消息' })
     }
     if (frame.frame === 'ping') return send(conn, { frame: 'pong', t: frame.t })
-    if (conn.checked !== sessionGeneration && !sessionHolds(conn)) return
+    // however a session ended, nothing more goes out under it
+    if (!sessionHolds(conn)) return
     if (frame.frame === 'hello') return hello(conn, frame.since)
     // a client that never says hello still gets live messages
     if (!conn.joined && conn.hello === 'none') join(conn)
@@ -802,7 +797,6 @@ export async function startChatSocket(opts: ChatSocketOptions): Promise<ChatSock
       for (const uid of new Set(userIds)) for (const c of byUser.get(uid) ?? []) send(c, frame)
     },
     sessionsEnded(userId) {
-      sessionGeneration++
       for (const conn of [...(byUser.get(userId) ?? [])]) sessionHolds(conn)
     },
     async close() {
