@@ -1,0 +1,27 @@
+/** Pages of the chat feature: each page path, the constant callers navigate by, and its file. */
+import { MORE_BUTTON, type PageDef } from '@/app/pageTypes'
+
+export const FRIEND_CHAT_PAGE = '/pages/friend/chat'
+export const GROUP_CHAT_PAGE = '/pages/group/chat'
+
+export default [
+  {
+    path: FRIEND_CHAT_PAGE,
+    title: '私聊',
+    titleBar: true,
+    buttons: [MORE_BUTTON],
+    pullDownRefresh: false,
+    resizeOnKeyboard: true,
+    meta: { signIn: true },
+    component: () => import('./FriendChat.vue'),
+  },
+  {
+    path: GROUP_CHAT_PAGE,
+    title: '群聊',
+    titleBar: true,
+    buttons: [MORE_BUTTON],
+    resizeOnKeyboard: true,
+    meta: { signIn: true },
+    component: () => import('./GroupChat.vue'),
+  },
+] satisfies PageDef[]
