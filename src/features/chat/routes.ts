@@ -4,6 +4,10 @@ import { MORE_BUTTON, type PageDef } from '@/app/pageTypes'
 export const FRIEND_CHAT_PAGE = '/pages/friend/chat'
 export const GROUP_CHAT_PAGE = '/pages/group/chat'
 
+// recalls reach kept histories whichever page is open; loaded later, as the chat layer imports
+// the page table itself
+void import('@/chat/recall').then((m) => m.followRecalls())
+
 export default [
   {
     path: FRIEND_CHAT_PAGE,
