@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- the test pages are defined inline */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent, h, ref } from 'vue'

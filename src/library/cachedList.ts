@@ -5,13 +5,10 @@
 import { isOk, request } from './request'
 import { same } from './session'
 import { setStorage, type StorageKeys } from './storage'
+import { isRecord } from './values'
 
 /** the keys of the lists cached as they arrive */
 export type CachedList = 'lvshilist' | 'newslist' | 'vlist' | 'htlist' | 'note'
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /** The records of a cached or fetched list; anything that is not a list of records reads as none. */
 export function recordsOf<T>(value: unknown): T[] {
