@@ -6,7 +6,7 @@
 import { switchTab } from '@/app/navigator'
 import { MINE_TAB } from '@/features/account/routes'
 import { isOk, QUIET, request } from '@/library/request'
-import { refreshUserInfo } from '@/library/user'
+import { refreshUserInfo } from '@/library/session'
 import type { Params } from '@/platform/http'
 import { platform } from '@/platform'
 
