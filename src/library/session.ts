@@ -5,7 +5,8 @@
 import { navigateTo, redirectTo } from '@/app/navigator'
 import { LOGIN_PAGE } from '@/features/account/routes'
 import { platform } from '@/platform'
-import { isOk, QUIET, request } from './request'
+import { api } from './api'
+import { isOk } from './request'
 import { getStorage, removeStorage, setStorage, type StorageKey } from './storage'
 import { useSessionStore, type UserRecord } from './store'
 
@@ -67,11 +68,11 @@ export function signIn(user: Record<string, any>, startChat: () => void): boolea
   // the chat layer fetches `system` for the new user and opens the socket
   startChat()
   // sign-out released the push binding; without this the phone would stay silent until a restart
-  void request.get(
-    'index.php?act=bindcid',
-    { cid: platform().push.clientId(), userid: id, osname: platform().runtime.osName() },
-    QUIET,
-  )
+  void api.bindcid({
+    cid: platform().push.clientId(),
+    userid: id,
+    osname: platform().runtime.osName(),
+  })
   return true
 }
 
@@ -105,7 +106,7 @@ export function signOut(steps: SignOutSteps): void {
 export async function refreshUserInfo(): Promise<UserRecord | null> {
   const id = currentUserId()
   if (!id) return null
-  const reply = await request.setWait(false).post('user.php?act=userinfo', { id })
+  const reply = await api.userinfo({ id })
   const user = reply.data
   if (!isOk(reply) || !user || typeof user !== 'object' || Array.isArray(user)) return null
   // only the signed-in user's own record replaces the stored one ({} or a stranger's never do)

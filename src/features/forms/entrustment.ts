@@ -59,6 +59,7 @@ export {
   type PickerOption,
   type RegionPick,
 } from '@/library/region'
+import { formsApi } from './api'
 
 // ---- pictures
 
@@ -145,11 +146,7 @@ export async function submitWeituo(
     platform().ui.toast(message, { icon: 'none', duration: 1500 })
     return false
   }
-  const ok = await sendForm(
-    'index.php?act=weituo',
-    weituoParams(form, pictures, currentUserId()),
-    refusal,
-  )
+  const ok = await sendForm(formsApi.weituo, weituoParams(form, pictures, currentUserId()), refusal)
   if (ok) {
     Object.assign(form, emptyWeituo(user))
     pictures.splice(0)
