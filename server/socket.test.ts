@@ -565,14 +565,13 @@ describe('sessions', () => {
     kept.ws.close()
   })
 
-  it('looks at its session again before a record once any session has ended', async () => {
+  it('looks at its session again before every record', async () => {
     const s = await tuned({})
     const gone = fresh('bob')
     const c = await connect(null, { Cookie: gone }, s.port)
     c.send({ frame: 'hello', since: 0 })
     await c.next((f) => f.frame === 'synced')
-    end(gone) // removed behind the sign-out's back: no event for this user
-    s.sessionsEnded(id.cat)
+    end(gone) // removed behind the sign-out's back: no event at all
     c.send(rec(chat('bob', 'ann', '还在吗', 'late1')))
     expect(await c.closed).toBe(CLOSE_SIGNED_OUT)
     expect(c.frames.find(ackOf('late1'))).toBeUndefined()
