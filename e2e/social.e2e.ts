@@ -225,3 +225,30 @@ describe('groups', () => {
     expect(info.data.isjoin).toBe(1)
   })
 })
+
+describe('legal-department tab', () => {
+  it.each([
+    [PRO, 1],
+    [STANDARD, 0],
+  ])(
+    'lists only the group conversations of %s, VIP-marked for the professional edition',
+    async (mobile, marks) => {
+      const page = await openSignedIn(stack, mobile, '/pages/index/contact')
+      const tab = topPage(page, 'pages/index/contact')
+      await tab.getByText('我的法务部').waitFor()
+      await expect.poll(() => tab.locator('.row').count(), { timeout: 15000 }).toBeGreaterThan(0)
+      const names = await tab.locator('.row .name').allTextContents()
+      expect(names.every((n) => n.endsWith('法务部'))).toBe(true)
+      expect(await tab.locator('.row .vip').count()).toBe(marks * names.length)
+      // the tab's badge counts the unread group messages
+      const unread = (await tab.locator('.row .badge').allTextContents()).reduce(
+        (sum, t) => sum + Number(t),
+        0,
+      )
+      const badge = page.locator('.tab-bar .badge[aria-label="未读群消息"]')
+      if (unread > 0) await expect.poll(() => badge.textContent()).toBe(String(unread))
+      else expect(await badge.count()).toBe(0)
+      if (marks) await screenshot(page, 'social-legal-tab')
+    },
+  )
+})
