@@ -92,4 +92,19 @@ describe('private chat between two signed-in friends', () => {
     }
     await screenshot(a.page, 'chat-picture-sent')
   })
+
+  it('recalls an own message: both sides see the tips line in its place', async () => {
+    const [a, b] = await openPair()
+    await chat(a).locator('textarea').fill('这句话要撤回')
+    await bar(a).getByRole('button', { name: '发送' }).click()
+    await expect.poll(() => lastBubble(b).innerText(), { timeout: 10000 }).toBe('这句话要撤回')
+    await expect.poll(() => chat(a).locator('.spinner').count(), { timeout: 10000 }).toBe(0)
+    await lastBubble(a).click({ button: 'right' })
+    await chat(a).locator('.menu').getByRole('button', { name: '撤回' }).click()
+    await chat(a).locator('.tips', { hasText: '你撤回了一条消息' }).waitFor()
+    await chat(b)
+      .locator('.tips', { hasText: `“${a.nickname}”撤回了一条消息` })
+      .waitFor()
+    expect(await chat(b).getByText('这句话要撤回').count()).toBe(0)
+  })
 })

@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openSignedIn, screenshot, topPage, useStack } from './harness'
 
-const stack = useStack()
+// the server's clock, moved on where a road must wait out the resend interval
+let clockShift = 0
+const stack = useStack({ now: () => Date.now() + clockShift })
 
 const LOGIN = 'pages/login/index'
 
@@ -97,6 +99,46 @@ describe('account security', () => {
   })
 })
 
+describe('cancellation', () => {
+  it('closes the account after a code to its own number and lands on the login page', async () => {
+    const mobile = '13900000555'
+    const post = (path: string, params: Record<string, string>) =>
+      fetch(stack.apiBase + path, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams(params).toString(),
+      }).then((r) => r.json())
+    await post('user.php?act=sendsms', { mobile, type: 'reg' })
+    const reg = await post('user.php?act=reg', {
+      mobile,
+      code: stack.smsCode(mobile)!,
+      password: 'leaving-soon1',
+    })
+    expect(reg.code).toBe(200)
+
+    const page = await openSignedIn(stack, mobile, '/pages/mine/zhuxiao', 'leaving-soon1')
+    const form = topPage(page, 'pages/mine/zhuxiao')
+    await form.getByPlaceholder('请输入注销手机号').fill('13900000556')
+    await form.getByText('发送短信').click()
+    expect(await toastText(page)).toBe('请输入当前账号绑定的手机号')
+    await form.getByPlaceholder('请输入注销手机号').fill(mobile)
+    clockShift += 61_000
+    await form.getByText('发送短信').click()
+    await expect.poll(() => form.getByText('发送短信').count()).toBe(0)
+    await form.getByPlaceholder('短信验证码').fill(stack.smsCode(mobile)!)
+    await form.getByRole('button', { name: '确认注销' }).click()
+    const dialog = page.locator('.van-dialog:visible')
+    await dialog.getByText('是否注销？').waitFor()
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await topPage(page, LOGIN).waitFor()
+    expect(await toastText(page)).toBe('账号已注销')
+    expect(await page.evaluate(() => localStorage.getItem('access_token'))).toBeNull()
+    expect((await post('user.php?act=login', { mobile, password: 'leaving-soon1' })).code).not.toBe(
+      200,
+    )
+  })
+})
+
 describe('referral team', () => {
   it('opens an account by hand, copies its details and signs in with them elsewhere', async () => {
     const page = await openSignedIn(stack, '13800000004', '/pages/mine/menu?act=team')
@@ -145,6 +187,13 @@ describe('referral team', () => {
     await list.getByText(/共\d+个直属下级/).waitFor()
     expect(await list.locator('.uinv__row').count()).toBeGreaterThan(10)
     await screenshot(page, 'account-user-invite')
+
+    // a long press on a direct member offers the higher rebates
+    const row = list.locator('.uinv__row', { hasText: '刘先生' })
+    await row.click({ button: 'right' })
+    await page.locator('.van-action-sheet:visible').getByText('1.0%').click()
+    expect(await toastText(page)).toBe('设置成功')
+    await row.getByText('返点：1%').waitFor()
     await list.locator('.uinv__row').first().getByText('查看下级').click()
     const lower = topPage(page, 'pages/mine/user_invite').last()
     await lower.getByText('二级成员1').waitFor()

@@ -5,6 +5,10 @@ export const MESSAGES_TAB = '/pages/index/index'
 export const FRIEND_CHAT_PAGE = '/pages/friend/chat'
 export const GROUP_CHAT_PAGE = '/pages/group/chat'
 
+// recalls reach kept histories whichever page is open; loaded later, as the chat layer imports
+// the page table itself
+void import('@/chat/recall').then((m) => m.followRecalls())
+
 export default [
   {
     path: MESSAGES_TAB,
