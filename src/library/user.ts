@@ -13,10 +13,19 @@ export async function refreshUserInfo(): Promise<UserRecord | null> {
   if (!id) return null
   const reply = await request.setWait(false).post('user.php?act=userinfo', { id })
   const user = reply.data
-  if (!isOk(reply) || !user || typeof user !== 'object' || Array.isArray(user)) return null
-  // only the signed-in user's own record replaces the stored one ({} or a stranger's never do)
-  if (!same((user as { id?: unknown }).id, id)) return null
-  setStorage('userInfo', user)
+  if (!isOk(reply)) return null
+  return keepUserInfo(user)
+}
+
+/**
+ * stores a user record a reply carried under `userInfo` when it is the signed-in user's own
+ * ({} or a stranger's never replace it); null, storing nothing, otherwise
+ */
+export function keepUserInfo(user: unknown): UserRecord | null {
+  if (!user || typeof user !== 'object' || Array.isArray(user)) return null
+  const id = currentUserId()
+  if (!id || !same((user as { id?: unknown }).id, id)) return null
+  setStorage('userInfo', user as Record<string, unknown>)
   try {
     useSessionStore().update_userinfo(user as UserRecord)
   } catch {
