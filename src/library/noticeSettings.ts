@@ -1,5 +1,6 @@
 /** The user's notification switches, as the user record carries them (`noteset`); all on by default. */
-import { same, storedUser } from './session'
+// storage only: the chat layer reads this, and the session module would bring the navigator along
+import { getStorage } from './storage'
 
 export interface NoticeSettings {
   /** notify of new messages at all */
@@ -14,7 +15,7 @@ export const NOTICE_SWITCHES = ['newmsg', 'sound', 'vibrate', 'showtext'] as con
 
 export function readNoticeSettings(raw: unknown): NoticeSettings {
   const r = raw && typeof raw === 'object' ? (raw as Record<string, unknown>) : {}
-  const on = (k: string) => !same(r[k], 0) && r[k] !== false
+  const on = (k: string) => r[k] !== false && String(r[k]) !== '0'
   return {
     newmsg: on('newmsg'),
     sound: on('sound'),
@@ -23,7 +24,10 @@ export function readNoticeSettings(raw: unknown): NoticeSettings {
   }
 }
 
-export const noticeSettings = (): NoticeSettings => readNoticeSettings(storedUser().noteset)
+export function noticeSettings(): NoticeSettings {
+  const user = getStorage('userInfo')
+  return readNoticeSettings(user && typeof user === 'object' ? user.noteset : undefined)
+}
 
 /** the line a notification shows in place of the message while `showtext` is off */
 export const HIDDEN_TEXT = '收到一条新消息'

@@ -36,7 +36,7 @@ describe('getScode', () => {
   ])('opens the page of %s the server vouches for', async (_name, code, data, page) => {
     http.reply('act=scode', { code: 200, data })
     await getScode(code)
-    expect(http.requests[0].params).toEqual({ code })
+    expect((http.requests[0] as { params?: unknown }).params).toEqual({ code })
     expect(navigateTo).toHaveBeenCalledWith(page)
   })
 

@@ -11,11 +11,13 @@ export const LOGIN_CONFIRM_PAGE = '/pages/login/qrcode'
 export const NOTE_SETTINGS_PAGE = '/pages/mine/note'
 
 /** pages of other features that a scanned code or a menu action opens */
-export const USER_DETAIL_PAGE = '/pages/friend/detail'
-export const GROUP_DETAIL_PAGE = '/pages/group/detail'
-export const GROUP_CREATE_PAGE = '/pages/group/create'
-export const GROUP_LIST_PAGE = '/pages/group/list'
-export const GROUP_HALL_PAGE = '/pages/group/index'
+export {
+  GROUP_CREATE_PAGE,
+  GROUP_DETAIL_PAGE,
+  GROUP_LIST_PAGE,
+  ROOM_HALL_PAGE as GROUP_HALL_PAGE,
+  USER_DETAIL_PAGE,
+} from '@/features/social/routes'
 
 const signIn = { signIn: true }
 
