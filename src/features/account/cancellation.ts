@@ -10,7 +10,7 @@ import { isOk } from '@/library/request'
 import { getStorage, removeStorage } from '@/library/storage'
 import { platform } from '@/platform'
 import { CODE_MESSAGE, isCode, refusalText } from './login'
-import { signOut } from './settings'
+import { signOut } from '@/library/session'
 import { securityApi } from './SecurityApi'
 
 export function useCancellation() {

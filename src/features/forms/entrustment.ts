@@ -57,6 +57,7 @@ export {
   type PickerOption,
   type RegionPick,
 } from '@/library/region'
+import { formsApi } from './api'
 
 // ---- checks and sending
 
@@ -111,11 +112,7 @@ export async function submitWeituo(
     platform().ui.toast(message, { icon: 'none', duration: 1500 })
     return false
   }
-  const ok = await sendForm(
-    'index.php?act=weituo',
-    weituoParams(form, pictures, currentUserId()),
-    refusal,
-  )
+  const ok = await sendForm(formsApi.weituo, weituoParams(form, pictures, currentUserId()), refusal)
   if (ok) {
     Object.assign(form, emptyWeituo(user))
     pictures.splice(0)

@@ -56,14 +56,6 @@ export function payButtonText(c: PackageChoice): string {
   return `立即支付${c.price}元`
 }
 
-/** membership level of a user record: 1 standard, 2 professional, else 0 */
-export function vipLevel(user: Record<string, unknown> | null | undefined): 0 | 1 | 2 {
-  const vip = user?.vip
-  if (same(vip, 1)) return 1
-  if (same(vip, 2)) return 2
-  return 0
-}
-
 export interface HeadPanel {
   background: string
   badge: string
