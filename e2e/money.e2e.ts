@@ -183,4 +183,34 @@ describe('wallet and red packets', () => {
     const me = await userRecord(page)
     expect([me.money1, me.money_frozen]).toEqual([440, 60])
   })
+
+  it('sends a friend a private packet that the friend opens in the chat, balances agreeing', async () => {
+    const a = await openSignedIn(stack, DEMO.agent, '/pages/mine/bag')
+    await bindCard(a, '赵启航')
+    // the friend bound a card on the withdrawal road
+    const b = await openSignedIn(stack, DEMO.professional, '/pages/mine/bag')
+    const [me, friend] = [await userRecord(a), await userRecord(b)]
+    const before = [Number(me.money1), Number(friend.money1)]
+
+    await a.goto(stack.appOrigin + `/pages/friend/readpacket?isgroup=0&id=${friend.id}`)
+    const send = topPage(a, 'pages/friend/readpacket')
+    // a private packet is one normal share: no group lines, the total is the amount typed
+    expect(await send.getByText('红包个数').count()).toBe(0)
+    await send.getByLabel('金额').fill('1.5')
+    await expect.poll(() => send.locator('.packet-send__total').textContent()).toBe('￥1.50')
+    await send.getByRole('button', { name: '塞进红包' }).click()
+    for (const digit of PWD)
+      await a.locator('.van-number-keyboard__keys').getByText(digit, { exact: true }).tap()
+    await expect.poll(async () => (await userRecord(a)).money1).toBe(before[0] - 1.5)
+
+    const chatWith = `/pages/friend/chat?id=${me.id}&nickname=${encodeURIComponent(me.nickname)}`
+    await b.goto(stack.appOrigin + chatWith)
+    const card = topPage(b, 'pages/friend/chat').locator('.packet').last()
+    await card.waitFor({ timeout: 10000 })
+    await card.click()
+    const pick = b.locator('.redpick')
+    await pick.getByRole('button', { name: '开' }).click()
+    await expect.poll(() => pick.locator('.redpick__amount').textContent()).toBe('1.50元')
+    await expect.poll(async () => (await userRecord(b)).money1).toBe(before[1] + 1.5)
+  })
 })

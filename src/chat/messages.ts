@@ -163,7 +163,7 @@ function changed(changes: Change[]): void {
   if (getActivePinia()) {
     const store = useChatStore()
     store.touch()
-    store.setUnread(unreadTotal())
+    store.setUnread(unreadTotal(), unreadTotal(true))
   }
   for (const change of changes) {
     const targets = new Set([
@@ -416,10 +416,12 @@ function editEntry(cacheKey: string, edit: (msg: MessageRecord) => void): void {
   })
 }
 
-export function unreadTotal(): number {
+/** unread messages over all conversations, or over the group ones only */
+export function unreadTotal(groupsOnly = false): number {
   if (!state || state.uid !== currentUserId()) return 0
   let total = 0
   for (const { msg } of state.list.values()) {
+    if (groupsOnly && !(Number(msg.group_id) > 0)) continue
     const n = Number(msg.unread)
     if (Number.isFinite(n) && n > 0 && !msg.none) total += n
   }
