@@ -28,6 +28,9 @@ export interface StorageKeys {
   pushmessage: unknown
   /** count of unread moments notices */
   data_circle_tips: number | string
+  /** per user: the moments' own record (cover, unread notices) and the cached feed */
+  [circleUser: `${number}_circle_user`]: JsonRecord
+  [circleFeed: `${number}_circle_data`]: JsonRecord[]
   /** cached lists, fetched again whenever a page needs them fresh */
   lvshilist: JsonRecord[]
   newslist: JsonRecord[]
@@ -46,6 +49,8 @@ export interface StorageKeys {
   [outbox: `${number}_socket_outbox`]: { id: string; record: JsonRecord }[]
   /** a conversation's history as an earlier build kept it (now in the message store) */
   [history: `${number}_chat_${string}`]: JsonRecord[]
+  /** per conversation key, the newest message of a history the user removed from the device */
+  [removed: `${number}_removed_chats`]: Record<string, number>
   /** the user's groups, as the group list fetched them */
   [groups: `${number}_groups`]: JsonRecord[]
   /** the conversation whose chat screen is open ("U" + friend id), '' when none is */

@@ -21,6 +21,8 @@ import { setPlatform, type Platform } from './platform'
 import type { PushService } from './push'
 import type { PlayerService, RecorderService } from './recorder'
 import { isWebAddress, type RuntimeService } from './runtime'
+import type { ScannerService } from './scanner'
+import type { SpeechService } from './speech'
 import type { SocketFactory, SocketHandlers, SocketLink } from './socket'
 import { createStorage, memoryBackend } from './storage'
 import type { ModalOptions, UiService } from './ui'
@@ -333,6 +335,8 @@ export interface FakeSocketServer {
   opened: number
   /** hands a message record to every open link */
   deliver(record: Record<string, any>): void
+  /** keeps a message the devices did not get live; `history` pages answer from what is kept */
+  archive(record: Record<string, any>): void
   /** drops every open link as a lost network would */
   drop(): void
 }
@@ -340,6 +344,22 @@ export interface FakeSocketServer {
 export function fakeSocketServer(): FakeSocketServer {
   const open = new Map<SocketLink, SocketHandlers>()
   let seq = 0
+  /** every message by its sequence, as the server's history holds it */
+  const kept: { seq: number; record: Record<string, any> }[] = []
+  const page = (frame: Record<string, any>) => {
+    const before = frame.before ?? Infinity
+    // the server's msg_id is the text of its sequence number; a record may bring its own
+    const at = (k: (typeof kept)[number]) => Number(k.record.msg_id ?? k.seq)
+    const older = kept.filter((k) => at(k) < before && k.record.cache_key === frame.cache_key)
+    const limit = frame.limit ?? 50
+    return {
+      frame: 'history',
+      id: frame.id,
+      ok: true,
+      items: older.slice(-limit),
+      more: older.length > limit,
+    }
+  }
   const server: FakeSocketServer = {
     records: [],
     opened: 0,
@@ -353,6 +373,7 @@ export function fakeSocketServer(): FakeSocketServer {
           const frame = JSON.parse(text)
           if (frame.frame === 'hello') reply({ frame: 'welcome', seq })
           if (frame.frame === 'ping') reply({ frame: 'pong', t: frame.t })
+          if (frame.frame === 'history') reply(page(frame))
           if (frame.frame === 'rec') {
             server.records.push(frame.record)
             reply({ frame: 'ack', id: frame.id, ok: true, msg_id: String(++seq), seq })
@@ -374,8 +395,12 @@ export function fakeSocketServer(): FakeSocketServer {
       })
       return link
     },
+    archive(record) {
+      kept.push({ seq: ++seq, record })
+    },
     deliver(record) {
-      const frame = JSON.stringify({ frame: 'msg', seq: ++seq, record })
+      kept.push({ seq: ++seq, record })
+      const frame = JSON.stringify({ frame: 'msg', seq, record })
       for (const handlers of open.values()) handlers.onMessage(frame)
     },
     drop() {
@@ -497,6 +522,43 @@ export function fakeClipboard(): FakeClipboard {
   return fake
 }
 
+export interface FakeScanner extends ScannerService {
+  /** answers of the next scans (camera or album), oldest first: a text, null (closed) or an Error */
+  results: (string | null | Error)[]
+  scans: number
+}
+
+export function fakeScanner(): FakeScanner {
+  const next = async () => {
+    fake.scans++
+    const r = fake.results.length ? fake.results.shift()! : null
+    if (r instanceof Error) throw r
+    return r
+  }
+  const fake: FakeScanner = { results: [], scans: 0, scan: next, scanAlbum: next }
+  return fake
+}
+
+export interface FakeSpeech extends SpeechService {
+  /** false: no recogniser on this device */
+  present: boolean
+  /** the pieces the next recognition hands over, or an Error it fails with */
+  pieces: string[] | Error
+}
+
+export function fakeSpeech(): FakeSpeech {
+  const fake: FakeSpeech = {
+    present: true,
+    pieces: [],
+    available: async () => fake.present,
+    async recognize(onText) {
+      if (fake.pieces instanceof Error) throw fake.pieces
+      for (const p of fake.pieces) onText(p)
+    },
+  }
+  return fake
+}
+
 export function useFakePlatform(
   options: { storage?: Record<string, unknown>; quota?: number } = {},
 ) {
@@ -527,6 +589,8 @@ export function useFakePlatform(
     player: fakePlayer(),
     picker: fakePicker(),
     clipboard: fakeClipboard(),
+    scanner: fakeScanner(),
+    speech: fakeSpeech(),
   }
   const installed: Platform = setPlatform({
     storage: createStorage(storage, (key) => storageFailures.push(key)),
@@ -548,6 +612,8 @@ export function useFakePlatform(
     player: fakes.player,
     picker: fakes.picker,
     clipboard: fakes.clipboard,
+    scanner: fakes.scanner,
+    speech: fakes.speech,
   })
   return { ...fakes, platform: installed }
 }
