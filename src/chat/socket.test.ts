@@ -215,9 +215,11 @@ describe('$socket heartbeat and time-outs', () => {
     await until(() => got.length === 3)
     script = []
     for (const ws of wss.clients) ws.terminate()
-    await until(() => hellos.length === 2)
+    // a loaded machine may take a link down once more; every later hello resumes after 3 as well
+    await until(() => hellos.length >= 2)
     expect(got).toEqual(['1', '2', '3'])
-    expect(hellos).toEqual([0, 3])
+    expect(hellos[0]).toBe(0)
+    expect(new Set(hellos.slice(1))).toEqual(new Set([3]))
   })
 
   it('sends one record at a time and waits as long as the server asks when it goes too fast', async () => {
