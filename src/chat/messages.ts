@@ -28,6 +28,7 @@
  * worked out once on arrival (group nickname, completed picture address). Every change bumps
  * `hackUpdate` once per batch.
  */
+import { HIDDEN_TEXT, noticeSettings } from '@/library/noticeSettings'
 import { getActivePinia } from 'pinia'
 import { fullTimestamp } from '@/library/helper'
 import { currentUserId, storedUser } from '@/library/session'
@@ -213,14 +214,18 @@ function muted(s: State, record: MessageRecord): boolean {
 
 function notify(s: State, records: MessageRecord[]): void {
   if (foreground) return
+  const prefs = noticeSettings()
+  if (!prefs.newmsg) return
   for (const record of records) {
     if (record.self || isOpen(record.cache_key) || muted(s, record)) continue
     const group = record.cache_key.startsWith('G')
     const name = group ? '群消息' : String(record.sender?.nickname ?? '新消息')
     platform().notify.notify({
       title: name,
-      body: previewText(record),
+      body: prefs.showtext ? previewText(record) : HIDDEN_TEXT,
       extra: { type: group ? 'group' : 'chat', id: record.id, nickname: name },
+      sound: prefs.sound,
+      vibrate: prefs.vibrate,
     })
   }
 }

@@ -16,6 +16,8 @@ import { nativePurchase, sandboxPurchase } from './purchase'
 import { nativePush, webPush } from './push'
 import { nativeRuntime, webRuntime } from './runtime'
 import { browserRecorder, nativeRecorder, webPlayer } from './recorder'
+import { nativeScanner, webScanner } from './scanner'
+import { nativeSpeech, webSpeech } from './speech'
 import { webSocketFactory } from './socket'
 import { browserBackend, createStorage, preferencesBackend } from './storage'
 import { webUi } from './ui'
@@ -41,6 +43,8 @@ export function webPlatform(): Platform {
     player: webPlayer,
     picker: webPicker,
     clipboard: webClipboard,
+    scanner: webScanner,
+    speech: webSpeech,
   }
 }
 
@@ -69,6 +73,8 @@ export async function capacitorPlatform(): Promise<Platform> {
     notify: nativeNotifier(),
     recorder: nativeRecorder,
     picker: nativePicker,
+    scanner: nativeScanner,
+    speech: nativeSpeech,
   }
 }
 
