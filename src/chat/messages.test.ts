@@ -224,6 +224,24 @@ describe('histories', () => {
     ])
   })
 
+  it('reads on from the server where the device’s copy ends, and keeps what it read', async () => {
+    // older messages the device never received, then two it did
+    const old = Array.from({ length: 30 }, () => incoming())
+    for (const r of old) fake.socket.archive(r)
+    await deliver(incoming(), incoming())
+    const first = await messages.page('U3', { limit: 10 })
+    expect(first.records).toHaveLength(10)
+    expect(first.done).toBe(false)
+    const rest = await messages.page('U3', { before: first.before, limit: 40 })
+    expect(rest.done).toBe(true)
+    const all = [...first.records, ...rest.records].map((r) => String(r.message.content))
+    expect(all).toHaveLength(32)
+    expect(all.slice(2)).toEqual(old.map((r) => String(r.message.content)).reverse())
+    // read again, it comes from the device alone
+    const again = await messages.page('U3', { limit: 50 })
+    expect(again.records.map((r) => r.message.content)).toEqual(all)
+  })
+
   it('finds and rewrites a record by msg_id, the list entry following the newest', async () => {
     const older = incoming({ message: { type: 'redpacket', content: { id: 1, status: 0 } } })
     const newest = incoming({ message: { type: 'redpacket', content: { id: 2, status: 0 } } })
