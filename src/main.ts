@@ -4,10 +4,12 @@ import App from './app/App.vue'
 import { createAppObject } from './app/appObject'
 import { jump, runHooks, startNavigator, topPage } from './app/navigator'
 import { action } from './chat'
+import { applyTheme } from './library/theme'
 import { choosePlatform, setPlatform } from './platform'
 
 async function boot() {
   const platform = setPlatform(await choosePlatform())
+  applyTheme()
   const app = createApp(App)
   app.use(createPinia())
   app.config.globalProperties.$jump = jump
