@@ -35,12 +35,41 @@ function vantIconFontAsFile(): Plugin {
   }
 }
 
-export default defineConfig({
+export default defineConfig(({ command }) => ({
   plugins: [vantIconFontAsFile(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  // every component is written with the composition API
+  define: { __VUE_OPTIONS_API__: 'false' },
+  resolve: {
+    alias: [
+      { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
+      // the store library's own production build: its default entry keeps its development
+      // checks and their messages in a production bundle
+      ...(command === 'build'
+        ? [
+            {
+              find: /^pinia$/,
+              replacement: fileURLToPath(
+                new URL('./node_modules/pinia/dist/pinia.esm-browser.prod.js', import.meta.url),
+              ),
+            },
+          ]
+        : []),
+    ],
+  },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
-  build: { target: 'es2020', chunkSizeWarningLimit: 600, manifest: true },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 600,
+    manifest: true,
+    // A page's chunk brings its own imports; listing every page's whole import tree up front
+    // cost the first screen 3 KB for nothing, and in the phone build the files are local anyway.
+    // Its stylesheets are still fetched with it, so it never draws unstyled.
+    modulePreload: {
+      polyfill: false,
+      resolveDependencies: (_file, deps) => deps.filter((dep) => dep.endsWith('.css')),
+    },
+  },
   optimizeDeps: {
     include: ['vant', 'vue', 'vue-router', 'pinia', 'dompurify'],
   },
@@ -51,4 +80,4 @@ export default defineConfig({
     server: { deps: { inline: ['vant'] } },
     testTimeout: 15000,
   },
-})
+}))

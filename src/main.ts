@@ -1,9 +1,7 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './app/App.vue'
-import { createAppObject } from './app/appObject'
 import { jump, runHooks, startNavigator, topPage } from './app/navigator'
-import { action } from './chat'
 import { choosePlatform, setPlatform } from './platform'
 
 async function boot() {
@@ -13,8 +11,13 @@ async function boot() {
   app.config.globalProperties.$jump = jump
   app.mount('#app')
 
-  const appObject = createAppObject(action)
-  appObject.launch()
+  // Neither the app object (push binding, presence, update check) nor the chat layer is part of
+  // the first screen: they load and start right after it.
+  void import('./app/appObject').then(({ createAppObject }) =>
+    createAppObject({
+      init: () => void import('./chat').then(({ action }) => action.init()),
+    }).launch(),
+  )
   platform.runtime.onAppState((active) => {
     const top = topPage()
     if (top?.loaded) runHooks(top, active ? 'show' : 'hide')
