@@ -338,7 +338,7 @@ describe('agreements, notices and web pages', () => {
     const page = await stack.open('/pages/login/rule?type=1', { storage: { launchFlag: true } })
     const rule = topPage(page, 'pages/login/rule')
     await rule.locator('[data-view="yinsi"]').waitFor()
-    expect(await page.title()).toBe('隐私政测')
+    expect(await page.title()).toBe('隐私政策')
     await rule.getByText('《个人信息收集清单》').first().click()
     await rule.locator('[data-view="qingdan"]').waitFor()
     expect(await rule.locator('[data-view="yinsi"], [data-view="quanxian"]').count()).toBe(0)

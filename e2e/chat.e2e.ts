@@ -70,8 +70,8 @@ describe('messages tab', () => {
     await screenshot(page, 'messages-tab-new-message')
 
     await row.click()
-    await page.waitForTimeout(300)
-    if (!page.url().endsWith(TAB)) await page.goBack()
+    await page.waitForURL(`**/pages/friend/chat?id=${b}&nickname=*`)
+    await page.goBack()
     await page.waitForURL('**/' + TAB)
     await expect
       .poll(() => tab.locator('.row', { hasText: text }).locator('.badge').count())

@@ -41,8 +41,10 @@ async function bindCard(page: Page, realname: string) {
   await sheet.locator('.van-picker-column').first().getByText('浙江省', { exact: true }).click()
   await expect.poll(() => bank.locator('.bank__region').nth(1).textContent()).toBe('杭州市')
   await sheet.locator('.van-picker__confirm').click()
+  await expect.poll(() => sheet.count()).toBe(0)
   await bank.getByPlaceholder('请输入支行名称').fill('西湖支行')
   await bank.getByPlaceholder('设置6位数字资金密码').fill(PWD)
+  await screenshot(page, 'money-bank-form')
   await bank.getByRole('button', { name: '确认绑定' }).click()
   await page.locator('.van-toast', { hasText: '银行卡绑定成功' }).first().waitFor()
   await bank.getByText('**** **** **** 0123').waitFor()
@@ -54,6 +56,7 @@ describe('wallet and red packets', () => {
     const recharge = topPage(a, 'pages/mine/recharge')
     await recharge.getByText('支付宝').waitFor()
     await recharge.getByRole('button', { name: '50元' }).click()
+    await screenshot(a, 'money-recharge')
     await recharge.getByRole('button', { name: '立即充值' }).click()
     const web = topPage(a, 'pages/web/index')
     await web.locator('iframe').waitFor()
@@ -101,58 +104,113 @@ describe('wallet and red packets', () => {
 
     const bill = (await callApi(a, 'user.php?act=moneylog')).data as Array<Record<string, any>>
     expect(bill[0]).toMatchObject({ title: '发红包', money: -10, balance: 540 })
-    const packetId = bill[0].packet
 
+    // the other member opens it from the group chat, after binding a card
     const b = await openSignedIn(stack, DEMO.standard, '/pages/mine/bag')
     await bindCard(b, '陈思雨')
-    const taken = await callApi(b, 'group.php?act=get_redpacket', { id: packetId })
-    expect(taken.code).toBe(200)
-    expect(taken.data).toBeGreaterThan(0)
-    const bMoney = Number((await userRecord(b)).money1)
-    await b.goto(stack.appOrigin + '/pages/mine/order?tab=bill')
+    await b.goto(
+      stack.appOrigin +
+        `/pages/group/chat?id=${group.id}&nickname=${encodeURIComponent(group.name)}`,
+    )
+    const room = topPage(b, 'pages/group/chat')
+    const card = room.locator('.packet').last()
+    await card.waitFor({ timeout: 10000 })
+    await card.click()
+    const pick = b.locator('.redpick')
+    await pick.getByText(`${me.nickname}的红包`).waitFor()
+    await screenshot(b, 'money-redpick')
+    await pick.getByRole('button', { name: '开' }).click()
+    const amount = pick.locator('.redpick__amount')
+    await amount.waitFor()
+    const taken = Number.parseFloat((await amount.textContent()) ?? '')
+    expect(taken).toBeGreaterThan(0)
+    await screenshot(b, 'money-redpick-opened')
+    // the card in the chat is drawn as taken
+    await expect.poll(() => card.textContent()).toContain('红包已领取')
+
+    await pick.getByText('查看领取详情').click()
+    const detail = topPage(b, 'pages/friend/redpacket_detail')
+    const share = detail.locator('.packet-detail__share', { hasText: '陈思雨' })
+    await expect
+      .poll(() => share.locator('.packet-detail__share-money').textContent())
+      .toBe(`${taken.toFixed(2)}元`)
+    await expect
+      .poll(() => detail.locator('.packet-detail__money').textContent())
+      .toBe(`${taken.toFixed(2)}元`)
+    await screenshot(b, 'money-detail')
+
+    await detail.getByText('已存到可用余额').click()
     const bBill = topPage(b, 'pages/mine/order')
     const takenRow = bBill.locator('.bill__row', { hasText: '领取红包' })
+    const bMoney = Number((await userRecord(b)).money1)
     await expect
       .poll(() => takenRow.locator('.bill__money').textContent())
-      .toBe(`+${taken.data.toFixed(2)}`)
+      .toBe(`+${taken.toFixed(2)}`)
     await expect
       .poll(() => takenRow.locator('.bill__balance').textContent())
       .toBe(`余额 ${bMoney.toFixed(2)}`)
     await screenshot(b, 'money-bill')
+    const shares = await callApi(a, 'group.php?act=redpacket_users', { id: bill[0].packet })
+    expect(shares.data).toEqual([expect.objectContaining({ nickname: '陈思雨', money: taken })])
+  })
 
-    // the sender's detail page lists the share the other user took; the message reaches the
-    // history as a copy an earlier version kept, under a conversation of its own
-    const key = `${me.id}_chat_G999999`
-    const message = {
-      msg_id: '900001',
-      cache_key: 'G999999',
-      group_id: group.id,
-      sender: { id: me.id, nickname: me.nickname, avatar: me.avatar },
-      message: {
-        type: 'redpacket',
-        content: JSON.stringify({
-          id: packetId,
-          isgroup: 1,
-          type: 1,
-          status: 1,
-          isopen: 0,
-          title: '恭喜发财，大吉大利',
-        }),
-      },
-    }
-    await a.evaluate(
-      ({ key, message, id }) => {
-        localStorage.setItem(key, JSON.stringify([message]))
-        localStorage.setItem(`${id}_chat_msglist`, JSON.stringify([{ key, msg: message }]))
-      },
-      { key, message, id: me.id },
-    )
-    await a.goto(stack.appOrigin + '/pages/friend/redpacket_detail?msg_id=900001&storekey=G999999')
-    const detail = topPage(a, 'pages/friend/redpacket_detail')
-    const share = detail.locator('.packet-detail__share', { hasText: '陈思雨' })
-    await expect
-      .poll(() => share.locator('.packet-detail__share-money').textContent())
-      .toBe(`${taken.data.toFixed(2)}元`)
-    await screenshot(a, 'money-detail')
+  it('asks for a card before a withdrawal, then freezes the amount asked for', async () => {
+    const page = await openSignedIn(stack, DEMO.professional, '/pages/mine/bag')
+    const bag = topPage(page, 'pages/mine/bag')
+    await bag.getByRole('button', { name: '提现' }).click()
+    const dialog = page.locator('.van-dialog', { hasText: '请先绑定银行卡，才能申请提现' })
+    await dialog.getByRole('button', { name: '关闭' }).click()
+
+    await bindCard(page, '王浩然')
+    await screenshot(page, 'money-bank')
+    await page.goto(stack.appOrigin + '/pages/mine/cash')
+    const cash = topPage(page, 'pages/mine/cash')
+    await cash.getByText('工商银行（0123）').waitFor()
+    await cash.getByLabel('提现金额').fill('9')
+    await cash.getByPlaceholder('请输入6位数字资金密码').fill(PWD)
+    await cash.getByRole('button', { name: '申请提现' }).click()
+    await page.locator('.van-toast', { hasText: '每次最少提现10.00元' }).first().waitFor()
+    await cash.getByLabel('提现金额').fill('60')
+    await expect.poll(() => cash.getByText('实际到账 59.00 元').count()).toBe(1)
+    await screenshot(page, 'money-cash')
+    await cash.getByRole('button', { name: '申请提现' }).click()
+    const done = page.locator('.van-dialog', { hasText: '59.00元将转入您的银行卡' })
+    await done.getByRole('button', { name: '查看账单' }).click()
+    const bill = topPage(page, 'pages/mine/order')
+    const row = bill.locator('.bill__row', { hasText: '提现至工商银行(0123)' })
+    await expect.poll(() => row.locator('.bill__money').textContent()).toBe('-60.00')
+    await expect.poll(() => row.locator('.bill__balance').textContent()).toBe('余额 440.00')
+    const me = await userRecord(page)
+    expect([me.money1, me.money_frozen]).toEqual([440, 60])
+  })
+
+  it('sends a friend a private packet that the friend opens in the chat, balances agreeing', async () => {
+    const a = await openSignedIn(stack, DEMO.agent, '/pages/mine/bag')
+    await bindCard(a, '赵启航')
+    // the friend bound a card on the withdrawal road
+    const b = await openSignedIn(stack, DEMO.professional, '/pages/mine/bag')
+    const [me, friend] = [await userRecord(a), await userRecord(b)]
+    const before = [Number(me.money1), Number(friend.money1)]
+
+    await a.goto(stack.appOrigin + `/pages/friend/readpacket?isgroup=0&id=${friend.id}`)
+    const send = topPage(a, 'pages/friend/readpacket')
+    // a private packet is one normal share: no group lines, the total is the amount typed
+    expect(await send.getByText('红包个数').count()).toBe(0)
+    await send.getByLabel('金额').fill('1.5')
+    await expect.poll(() => send.locator('.packet-send__total').textContent()).toBe('￥1.50')
+    await send.getByRole('button', { name: '塞进红包' }).click()
+    for (const digit of PWD)
+      await a.locator('.van-number-keyboard__keys').getByText(digit, { exact: true }).tap()
+    await expect.poll(async () => (await userRecord(a)).money1).toBe(before[0] - 1.5)
+
+    const chatWith = `/pages/friend/chat?id=${me.id}&nickname=${encodeURIComponent(me.nickname)}`
+    await b.goto(stack.appOrigin + chatWith)
+    const card = topPage(b, 'pages/friend/chat').locator('.packet').last()
+    await card.waitFor({ timeout: 10000 })
+    await card.click()
+    const pick = b.locator('.redpick')
+    await pick.getByRole('button', { name: '开' }).click()
+    await expect.poll(() => pick.locator('.redpick__amount').textContent()).toBe('1.50元')
+    await expect.poll(async () => (await userRecord(b)).money1).toBe(before[1] + 1.5)
   })
 })

@@ -66,3 +66,6 @@ console.log(
 console.log(`  median ${median.toFixed(4)} ms per change, worst round ${worst.toFixed(4)} ms`)
 console.log(`  budget ${BUDGET_MS} ms per change: ${worst < BUDGET_MS ? 'within' : 'OVER'}`)
 if (worst >= BUDGET_MS) process.exitCode = 1
+
+// the chat layer's budgets run in Chromium
+await import('./bench-messages.ts')

@@ -20,6 +20,22 @@ export function pinyinOf(name: string): string {
     .toLowerCase()
 }
 
+/** First letters of the name's syllables, lower case ("林知远" → "lzy"), to search by initials. */
+export function initialsOf(name: string): string {
+  if (!name) return ''
+  return pinyin(name, {
+    pattern: 'first',
+    toneType: 'none',
+    separator: '',
+    nonZh: 'consecutive',
+    mode: 'surname',
+    surname: 'head',
+    v: true,
+  })
+    .replace(/\s+/g, '')
+    .toLowerCase()
+}
+
 /** What anyone signed in may see of an account: never its phone, money or company papers. */
 export interface PublicUser {
   id: number
@@ -93,6 +109,7 @@ export function friendList(db: Db, viewer: number) {
       nickname: shown,
       username: user.nickname,
       pinyin: pinyinOf(shown),
+      initials: initialsOf(shown),
       mark: remark,
       istop,
       no_tip: nodisturb,

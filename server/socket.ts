@@ -116,6 +116,8 @@ export const MSG_TYPES = new Set([
 const MAX_FRAME = 64 * 1024
 const MAX_CONTENT = 16 * 1024
 const MAX_TIP = 500
+/** seconds during which a sender may recall a message */
+const RECALL_WINDOW = 120
 /** a device seen for the first time gets this much of its history */
 const FIRST_SYNC = 200
 const HISTORY_PAGE = 50
@@ -142,7 +144,8 @@ interface Conn {
 
 interface Stored {
   id: number
-  kind: 'chat' | 'group' | 'tips'
+  /** 'recall' tells the holders of a message that it was recalled */
+  kind: 'chat' | 'group' | 'tips' | 'recall'
   sender_id: number
   receiver_id: number
   group_id: number
@@ -222,6 +225,11 @@ function queries(db: Db) {
     user: db.prepare('SELECT id, nickname, avatar FROM users WHERE id = ?'),
     iskefu: db.prepare('SELECT iskefu FROM users WHERE id = ?').pluck(),
     byClientId: db.prepare('SELECT * FROM chat_messages WHERE sender_id = ? AND client_id = ?'),
+    byId: db.prepare('SELECT * FROM chat_messages WHERE id = ?'),
+    holders: db.prepare('SELECT user_id FROM chat_inbox WHERE message_id = ?').pluck(),
+    recalled: db.prepare(
+      `UPDATE chat_messages SET msgtype = 'tips', content = '{"recalled":1}' WHERE id = ?`,
+    ),
     insert: db.prepare(
       `INSERT INTO chat_messages (kind, sender_id, receiver_id, group_id, msgtype, content, client_id, created_at)
        VALUES (@kind, @sender_id, @receiver_id, @group_id, @msgtype, @content, @client_id, @created_at)`,
@@ -536,7 +544,7 @@ export async function startChatSocket(opts: ChatSocketOptions): Promise<ChatSock
       if (!rec || typeof rec !== 'object' || Array.isArray(rec)) refuse(400, '消息格式错误')
       const r = rec as Record<string, any>
       if (r.type === 'logout') return logout(conn, id, r)
-      const stored = accept(conn, id, r)
+      const stored = r.type === 'recall' ? recall(conn, id, r) : accept(conn, id, r)
       if (id) send(conn, { frame: 'ack', id, ok: true, msg_id: String(stored.id), seq: stored.id })
     } catch (error) {
       const { code, message, extra } = refusal(error)
@@ -553,6 +561,41 @@ export async function startChatSocket(opts: ChatSocketOptions): Promise<ChatSock
     if (!sameId(r.token, conn.userId)) refuse(403, '登录状态不符')
     if (id) send(conn, { frame: 'ack', id, ok: true })
     end(conn, CLOSE_SIGNED_OUT, 'signed out')
+  }
+
+  /**
+   * The sender takes back a message of the last two minutes: it becomes a tips line for everyone
+   * who holds it, and each of them gets a `recall` record naming it, so their copies follow.
+   */
+  function recall(conn: Conn, id: string, r: Record<string, any>): Stored {
+    const me = conn.userId
+    const clientId = id || `s${seconds()}-${Math.random().toString(36).slice(2)}`
+    const again = id ? (q.byClientId.get(me, clientId) as Stored | undefined) : undefined
+    if (again) return again
+    if (!sameId(r.userid, me)) refuse(403, '发送者与登录用户不符')
+    const target = positiveId(r.msg_id)
+    const m = target ? (q.byId.get(target) as Stored | undefined) : undefined
+    if (!m || m.sender_id !== me || (m.kind !== 'chat' && m.kind !== 'group'))
+      refuse(404, '消息不存在')
+    if (m!.msgtype === 'tips') refuse(409, '该消息已撤回')
+    if (seconds() - m!.created_at > RECALL_WINDOW) refuse(403, '超过2分钟的消息不能撤回')
+    spend(me)
+    const holders = q.holders.all(target) as number[]
+    return opts.db.transaction(() => {
+      q.recalled.run(target)
+      return store(
+        {
+          kind: 'recall',
+          sender_id: me,
+          receiver_id: m!.receiver_id,
+          group_id: m!.group_id,
+          msgtype: 'tips',
+          content: JSON.stringify({ recalled: String(target) }),
+          client_id: clientId,
+        },
+        holders,
+      )
+    })()
   }
 
   /** Validates, stores and routes one record; answers the stored message (old or new). */
@@ -727,7 +770,14 @@ export async function startChatSocket(opts: ChatSocketOptions): Promise<ChatSock
     } catch {
       content = m.content
     }
+    // a recalled message, and the notice of it, read as the line each side sees
+    const recalled =
+      m.msgtype === 'tips' && content && typeof content === 'object' && 'recalled' in content
+        ? String((content as { recalled: unknown }).recalled)
+        : ''
+    if (recalled) content = self ? '你撤回了一条消息' : `“${sender.nickname}”撤回了一条消息`
     return {
+      ...(m.kind === 'recall' ? { recalled } : {}),
       msg_id: String(m.id),
       mid: m.client_id,
       type: m.kind,

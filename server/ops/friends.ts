@@ -14,10 +14,10 @@ import {
   setBlocked,
   textList,
 } from '../relations.ts'
+import { REPORT_PICTURES, REPORT_REASONS } from '../../src/features/social/reportReasons.ts'
 import { uploadedPictures } from './forms.ts'
 
 export const FRIEND_TIP = '你们已经是好友了，现在可以开始聊天了'
-export const REPORT_REASONS = ['色情低俗', '欺诈骗钱', '骚扰辱骂', '政治敏感', '违法犯罪', '其他']
 
 interface FriendRow {
   remark: string
@@ -208,7 +208,7 @@ export default function friends(r: Registry) {
       ctx.fail(kind === 'user' ? '用户不存在' : '群不存在', 404)
     const reason = ctx.oneOf('reason', REPORT_REASONS, '投诉原因')
     const content = ctx.optStr('content', { label: '投诉内容', max: 500 })
-    const pics = uploadedPictures(ctx, 3)
+    const pics = uploadedPictures(ctx, REPORT_PICTURES)
     ctx.db
       .prepare(
         'INSERT INTO reports (user_id, kind, target_id, reason, content, pics, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',

@@ -389,6 +389,14 @@ export default function groups(r: Registry) {
     return ctx.ok(status === 1 ? '已同意' : '已拒绝')
   })
 
+  // the group list's tip about publishing plans; only planners (`isvip` 1) may publish
+  r.op('plan.php', 'addplantips', { auth: true, selfId: ['userid'] }, (ctx: OpContext) => {
+    const planner = ctx.user().isvip === 1
+    return ctx.ok(planner ? '您今天还可以发布计划' : '申请成为计划员后才能发布计划', {
+      isadd: planner ? 1 : 0,
+    })
+  })
+
   // words members leave about the group
   r.op('group.php', 'groupwords', { auth: true }, (ctx: OpContext) => {
     const { group } = requireMember(ctx)

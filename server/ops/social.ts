@@ -1,9 +1,9 @@
 import type { OpContext, Registry } from '../registry.ts'
 
-const PAGE_SIZE = 10
+export const PAGE_SIZE = 10
 const PICTURE = /^uploads\/[\w.-]{1,120}$/
 
-interface PostRow {
+export interface PostRow {
   id: number
   user_id: number
   text: string
@@ -20,10 +20,10 @@ function stamp(seconds: number): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`
 }
 
-const POST_COLUMNS = `p.id, p.user_id, p.text, p.pictures, p.created_at, u.nickname, u.name, u.avatar`
+export const POST_COLUMNS = `p.id, p.user_id, p.text, p.pictures, p.created_at, u.nickname, u.name, u.avatar`
 
 /** a post as the feed draws it, with the viewer's like and everyone's likes and comments */
-function postRecord(ctx: OpContext, row: PostRow) {
+export function postRecord(ctx: OpContext, row: PostRow) {
   const likes = ctx.db
     .prepare(
       `SELECT l.user_id AS uid, COALESCE(NULLIF(u.nickname, ''), u.name) AS username
@@ -32,13 +32,19 @@ function postRecord(ctx: OpContext, row: PostRow) {
     .all(row.id) as Array<{ uid: number; username: string }>
   const comments = ctx.db
     .prepare(
-      `SELECT c.user_id AS uid, COALESCE(NULLIF(u.nickname, ''), u.name) AS username,
+      `SELECT c.id, c.user_id AS uid, COALESCE(NULLIF(u.nickname, ''), u.name) AS username,
               COALESCE(NULLIF(r.nickname, ''), r.name, '') AS replied, c.content
        FROM circle_comments c JOIN users u ON u.id = c.user_id
        LEFT JOIN users r ON r.id = c.reply_to
        WHERE c.post_id = ? ORDER BY c.created_at, c.id`,
     )
-    .all(row.id) as Array<{ uid: number; username: string; replied: string; content: string }>
+    .all(row.id) as Array<{
+    id: number
+    uid: number
+    username: string
+    replied: string
+    content: string
+  }>
   let pictures: string[] = []
   try {
     const parsed = JSON.parse(row.pictures)
@@ -59,12 +65,38 @@ function postRecord(ctx: OpContext, row: PostRow) {
     islike: likes.some((l) => l.uid === ctx.userId) ? 1 : 0,
     like: likes,
     comment: comments.map((c) => ({
+      id: c.id,
       uid: c.uid,
       username: c.username,
       reply: c.replied ? ` 回复 ${c.replied}` : '',
       content: c.content,
     })),
   }
+}
+
+/**
+ * What counts as a notice for a user (bound four times): likes and comments of others on the
+ * user's posts, and others' replies to the user on any post the user may still see.
+ */
+export const NOTICE_ACTIVITY = `
+  SELECT l.post_id, l.created_at AS at, 'like' AS kind, l.rowid AS seq
+    FROM circle_likes l JOIN circle_posts p ON p.id = l.post_id
+    WHERE p.user_id = ? AND l.user_id <> p.user_id
+  UNION ALL
+  SELECT c.post_id, c.created_at, 'comment', c.id FROM circle_comments c
+    JOIN circle_posts p ON p.id = c.post_id
+    WHERE c.user_id <> ? AND (p.user_id = ? OR c.reply_to = ?)`
+
+export function markNoticesRead(ctx: OpContext): void {
+  ctx.db
+    .prepare(
+      `INSERT INTO circle_profiles (user_id, read_like, read_comment)
+       VALUES (?, (SELECT COALESCE(MAX(rowid), 0) FROM circle_likes),
+               (SELECT COALESCE(MAX(id), 0) FROM circle_comments))
+       ON CONFLICT (user_id) DO UPDATE
+       SET read_like = excluded.read_like, read_comment = excluded.read_comment`,
+    )
+    .run(ctx.userId)
 }
 
 /** the published body: `{ text, value }` as JSON text, pictures as paths on the file host */
@@ -95,36 +127,44 @@ export default function social(r: Registry) {
     return ctx.ok(Number(result.lastInsertRowid))
   })
 
-  // the viewer's own posts and those of mutual friends, after the given time, newest first
+  // the viewer's own posts and those of mutual friends, newest first: after `time` (newer ones),
+  // or a page of ten before `before` (older ones, for scrolling down)
   r.op('plan.php', 'getCircleList', { auth: true, selfId: ['userid'] }, (ctx) => {
     const after = ctx.optInt('time', 0, { label: '时间', min: 0 })
+    const before = ctx.optInt('before', 0, { label: '时间', min: 0 })
     const rows = ctx.db
       .prepare(
         `SELECT ${POST_COLUMNS} FROM circle_posts p JOIN users u ON u.id = p.user_id
-         WHERE p.created_at > ? AND (p.user_id = ? OR p.user_id IN (
+         WHERE p.created_at > ? AND (? = 0 OR p.created_at < ?) AND (p.user_id = ? OR p.user_id IN (
            SELECT a.friend_id FROM friends a JOIN friends b
              ON b.user_id = a.friend_id AND b.friend_id = a.user_id
            WHERE a.user_id = ?))
-         ORDER BY p.created_at DESC, p.id DESC LIMIT 50`,
+         ORDER BY p.created_at DESC, p.id DESC LIMIT ?`,
       )
-      .all(after, ctx.userId, ctx.userId) as PostRow[]
+      .all(after, before, before, ctx.userId, ctx.userId, before ? PAGE_SIZE : 50) as PostRow[]
     return ctx.ok(rows.map((row) => postRecord(ctx, row)))
   })
 
-  // notifications: the viewer's posts that others liked or commented on, latest activity first
+  // notifications: the viewer's posts that others liked or commented on, and posts where someone
+  // replied to the viewer, latest activity first; the first page marks them read
   r.op('plan.php', 'getCircleMsg', { auth: true, selfId: ['userid'] }, (ctx) => {
     const page = ctx.optInt('page', 1, { label: '页码', min: 1, max: 10000 })
     const rows = ctx.db
       .prepare(
         `SELECT ${POST_COLUMNS}, MAX(a.at) AS activity FROM circle_posts p
          JOIN users u ON u.id = p.user_id
-         JOIN (SELECT post_id, user_id, created_at AS at FROM circle_likes
-               UNION ALL SELECT post_id, user_id, created_at FROM circle_comments) a
-           ON a.post_id = p.id AND a.user_id <> p.user_id
-         WHERE p.user_id = ?
+         JOIN (${NOTICE_ACTIVITY}) a ON a.post_id = p.id
          GROUP BY p.id ORDER BY activity DESC, p.id DESC LIMIT ? OFFSET ?`,
       )
-      .all(ctx.userId, PAGE_SIZE, (page - 1) * PAGE_SIZE) as PostRow[]
+      .all(
+        ctx.userId,
+        ctx.userId,
+        ctx.userId,
+        ctx.userId,
+        PAGE_SIZE,
+        (page - 1) * PAGE_SIZE,
+      ) as PostRow[]
+    if (page === 1) markNoticesRead(ctx)
     return ctx.ok(rows.map((row) => postRecord(ctx, row)))
   })
 }

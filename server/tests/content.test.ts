@@ -111,9 +111,9 @@ describe('QR card', () => {
     const reply = await me.get('index.php?act=getMyQrcodeCard', { id: user.id, type: 'qr_user' })
     expect(reply.data).toMatch(new RegExp(`^${server.baseUrl}/qrcode/[0-9a-f]{32}\\.png$`))
     const picture = Buffer.from(await (await fetch(reply.data)).arrayBuffer())
-    expect(picture.equals(await QRCode.toBuffer(qrPayload('qr_user', user.id), QR_OPTIONS))).toBe(
-      true,
-    )
+    expect(
+      picture.equals(await QRCode.toBuffer(qrPayload(server.db, 'qr_user', user.id), QR_OPTIONS)),
+    ).toBe(true)
 
     expect(
       await me.get('index.php?act=getMyQrcodeCard', { id: user.id + 1, type: 'qr_user' }),

@@ -177,6 +177,26 @@ describe('friend settings', () => {
   })
 })
 
+describe('friend list', () => {
+  it('gives each friend the initials of the shown name, the remark where one was given', async () => {
+    const me = server.client()
+    const ordinary = (await me.login(DEMO.ordinary, DEMO.password)).id
+    server.db
+      .prepare("UPDATE friends SET remark = '曾小贤' WHERE user_id = ? AND friend_id = ?")
+      .run(ids.c, ordinary)
+    const list = (await c.get('user.php?act=getMyFriend', {})).data as Array<
+      Record<string, unknown>
+    >
+    expect(list.find((f) => f.id === ordinary)).toMatchObject({
+      pinyin: 'zengxiaoxian',
+      initials: 'zxx',
+    })
+    expect(list.find((f) => f.from === 'system')).toMatchObject({
+      initials: expect.stringMatching(/^lht/),
+    })
+  })
+})
+
 describe('search and reports', () => {
   it('finds a user by the exact phone number or part of the nickname, and groups by name', async () => {
     const byPhone = (await a.get('user.php?act=search', { keyword: DEMO.agent })).data

@@ -261,3 +261,17 @@ describe('joining', () => {
     ])
   })
 })
+
+describe('plan tips', () => {
+  it('tells a planner from anyone else', async () => {
+    server.db.prepare('UPDATE users SET isvip = 1 WHERE id = ?').run(ids.owner)
+    expect(
+      await owner.get('plan.php?act=addplantips', { from: 'app', userid: ids.owner }),
+    ).toMatchObject({ code: 200, isadd: 1 })
+    expect(await other.get('plan.php?act=addplantips', { from: 'app' })).toMatchObject({
+      code: 200,
+      isadd: 0,
+    })
+    expect((await other.get('plan.php?act=addplantips', { userid: ids.owner })).code).toBe(403)
+  })
+})

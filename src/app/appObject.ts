@@ -2,7 +2,7 @@
  * The application object: launch, show and hide hooks, the push binding, the delayed update
  * check, tapped pushes and the midnight reset of the AI usage counter.
  */
-import { QUIET, request } from '@/library/request'
+import { api } from '@/library/api'
 import { currentUserId, storedUser } from '@/library/session'
 import { useSessionStore } from '@/library/store'
 import { setStorage } from '@/library/storage'
@@ -63,7 +63,7 @@ export function createAppObject(chat: ChatStarter) {
   function presence(online: boolean) {
     foreground = online
     if (online) platform().push.clearNotifications()
-    void request.get('index.php?act=client_change', { cid: cid(), isonline: online ? 1 : 0 }, QUIET)
+    void api.clientChange({ cid: cid(), isonline: online ? 1 : 0 })
   }
 
   const app = {
@@ -72,11 +72,7 @@ export function createAppObject(chat: ChatStarter) {
       void platform().runtime.lockPortrait()
       const user = storedUser()
       if (Number(user.id) > 0) {
-        void request.get(
-          'index.php?act=bindcid',
-          { cid: cid(), userid: user.id, osname: platform().runtime.osName() },
-          QUIET,
-        )
+        void api.bindcid({ cid: cid(), userid: user.id, osname: platform().runtime.osName() })
       }
       updateTimer = setTimeout(() => void import('./update').then((m) => m.checkForUpdate()), 3000)
       platform().push.onReceive(() => {
@@ -87,11 +83,7 @@ export function createAppObject(chat: ChatStarter) {
       platform().push.onClientId((id) => {
         const user = storedUser()
         if (!id || !(Number(user.id) > 0) || !(currentUserId() > 0)) return
-        void request.get(
-          'index.php?act=bindcid',
-          { cid: id, userid: user.id, osname: platform().runtime.osName() },
-          QUIET,
-        )
+        void api.bindcid({ cid: id, userid: user.id, osname: platform().runtime.osName() })
         presence(foreground)
       })
       // the show hook also runs right after launch

@@ -1,9 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+/* eslint-disable vue/one-component-per-file -- the test pages are defined inline */
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent, h, ref } from 'vue'
-import { mount } from '@vue/test-utils'
+import { config, mount } from '@vue/test-utils'
 import { useFakePlatform } from '@/platform/fake'
 import App from './App.vue'
-import { onHide, onLoad, onShow, onUnload } from './lifecycle'
+import { onHide, onLoad, onReachBottom, onShow, onUnload } from './lifecycle'
 import {
   jump,
   nav,
@@ -56,18 +58,52 @@ function page(path: string, meta?: PageDef['meta']) {
 }
 ;['pages/t/a', 'pages/t/b', 'pages/u/c', 'pages/t/tab', 'pages/login/index'].forEach((p) => page(p))
 page('pages/t/member', { signIn: true })
+
+let bottoms = 0
+pageTable.set('pages/t/long', {
+  path: 'pages/t/long',
+  title: '',
+  titleBar: true,
+  component: async () => ({
+    default: defineComponent({
+      setup() {
+        onReachBottom(() => bottoms++)
+        onShow(async () => {
+          throw new Error('show failed')
+        })
+        return () => h('p', 'long')
+      },
+    }),
+  }),
+})
 page('pages/t/asks', { signIn: { prompt: '请先登录后查看' } })
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
+
+// every app a test mounts is taken down after it, so no page is drawn twice in the next
+const mounted: { unmount(): void }[] = []
+function mountApp(options: Parameters<typeof mount>[1] = {}) {
+  const wrapper = mount(App, options)
+  mounted.push(wrapper)
+  return wrapper
+}
 
 describe('navigator', () => {
   let fakes: ReturnType<typeof useFakePlatform>
   beforeEach(async () => {
     fakes = useFakePlatform()
+    // the real home tab opens in some of these, and its show reads the chat store
+    const pinia = createPinia()
+    setActivePinia(pinia)
+    config.global.plugins = [pinia]
     log.length = 0
     await startNavigator({ memory: true, url: '/pages/t/tab' })
   })
-  afterEach(() => resetNavigator())
+  afterEach(() => {
+    mounted.splice(0).forEach((w) => w.unmount())
+    resetNavigator()
+    config.global.plugins = []
+  })
 
   it('resolves page keys, sibling paths and queries', () => {
     expect(resolveUrl('lvshi?index=7', 'pages/sitepage/lvshiList')).toEqual({
@@ -78,7 +114,7 @@ describe('navigator', () => {
   })
 
   it('keeps pages beneath the top alive and runs hooks in order', async () => {
-    const wrapper = mount(App, { attachTo: document.body })
+    const wrapper = mountApp({ attachTo: document.body })
     await flush()
     await navigateTo('/pages/t/a?x=1')
     await flush()
@@ -102,11 +138,10 @@ describe('navigator', () => {
       'pages/u/c unload',
       'pages/t/a show',
     ])
-    wrapper.unmount()
   })
 
   it('relaunch and switching tabs clear the stack; redirect replaces the top', async () => {
-    mount(App)
+    mountApp()
     await navigateTo('pages/t/a')
     await navigateTo('pages/t/b')
     await redirectTo('a')
@@ -183,6 +218,33 @@ describe('navigator', () => {
       )
     },
   )
+
+  it('reaches the bottom again once the content grew, even in one scroll from old to new bottom', async () => {
+    const failed = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const wrapper = mountApp({ attachTo: document.body })
+    await navigateTo('/pages/t/long')
+    await flush()
+    const area = wrapper.find('[data-page="pages/t/long"] .lht-scroll').element as HTMLElement
+    const box = { top: 0, height: 1000 }
+    Object.defineProperty(area, 'clientHeight', { value: 800 })
+    Object.defineProperty(area, 'scrollHeight', { get: () => box.height })
+    Object.defineProperty(area, 'scrollTop', { get: () => box.top })
+    const scrollTo = (top: number) => {
+      box.top = top
+      area.dispatchEvent(new Event('scroll'))
+    }
+    scrollTo(180)
+    scrollTo(200)
+    expect(bottoms).toBe(1)
+    box.height = 2000
+    scrollTo(1200)
+    expect(bottoms).toBe(2)
+    scrollTo(1190)
+    expect(bottoms).toBe(2)
+    // the page's async show hook failed: reported, never left as an unhandled rejection
+    expect(failed).toHaveBeenCalledWith('pages/t/long show:', expect.any(Error))
+    failed.mockRestore()
+  })
 })
 
 describe('page table', () => {

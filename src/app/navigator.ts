@@ -82,12 +82,14 @@ export function runHooks(
   ...args: any[]
 ) {
   if (!entry) return
+  // one page's broken hook must not take the navigator down with it, nor reject unheard
+  const report = (error: unknown) => console.error(`${entry.path} ${kind}:`, error)
   for (const fn of [...entry.hooks[kind]]) {
     try {
-      fn(...args)
+      const result: unknown = fn(...args)
+      if (result instanceof Promise) result.catch(report)
     } catch (error) {
-      // one page's broken hook must not take the navigator down with it
-      console.error(`${entry.path} ${kind}:`, error)
+      report(error)
     }
   }
 }

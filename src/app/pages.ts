@@ -1,7 +1,8 @@
 /** The page table: every feature's routes.ts contributes the pages it has built. */
 import { HOME_TAB } from '@/features/info/routes'
 import { MINE_TAB } from '@/features/account/routes'
-import { ENTRY_PAGE, LEGAL_TAB, MESSAGES_TAB } from '@/features/shell/routes'
+import { MESSAGES_TAB } from '@/features/chat/routes'
+import { ENTRY_PAGE, LEGAL_TAB } from '@/features/shell/routes'
 import type { PageDef } from './pageTypes'
 
 export const DEFAULT_TITLE = '远川汇'

@@ -22,6 +22,20 @@ export interface Keeper extends StoreState {
   settled(): Promise<void>
 }
 
+/** runs fn in a task of its own, without the clamping nested timers get */
+const afterTurn: (fn: () => void) => void = (() => {
+  if (typeof MessageChannel === 'undefined') return (fn) => void setTimeout(fn, 0)
+  const queue: (() => void)[] = []
+  const channel = new MessageChannel()
+  channel.port1.onmessage = () => queue.shift()?.()
+  // a waiting port must not keep a Node process alive
+  ;(channel.port1 as { unref?: () => void }).unref?.()
+  return (fn) => {
+    queue.push(fn)
+    channel.port2.postMessage(0)
+  }
+})()
+
 const LISTS = [
   'messages',
   'conversations',
@@ -56,7 +70,8 @@ function keeperFor(uid: number, store: MessageStore, state: StoreState): Keeper 
         const items = part[name] as unknown[] | undefined
         if (items?.length) ((pending[name] ??= []) as unknown[]).push(...items)
       }
-      flushed ??= new Promise<void>((resolve) => queueMicrotask(() => flush().then(resolve)))
+      // after the turn, so everything this task and its callbacks changed goes in one write
+      flushed ??= new Promise<void>((resolve) => afterTurn(() => void flush().then(resolve)))
       return flushed
     },
     settled: () => flushed ?? chain,

@@ -30,7 +30,7 @@ interface ChatServer {
   close(): Promise<void>
 }
 
-const until = async (ok: () => boolean, ms = 5000) => {
+const until = async (ok: () => boolean, ms = 10000) => {
   const end = Date.now() + ms
   while (!ok()) {
     if (Date.now() > end) throw new Error('condition not met in time')

@@ -1,10 +1,17 @@
-/** Named operations on the request client. */
+/** The app-wide server operations; a feature's own live in its `api.ts`. */
 import type { Params } from '@/platform/http'
-import { QUIET, request, type Reply } from './request'
+import { operation, QUIET, request, type Reply } from './request'
+import type { UserRecord } from './store'
 
 const get = (path: string) => (params: Params) => request.get(path, params)
 
 export const api = {
+  /** `cid`, `userid`, `osname`: ties this phone's push id to the user */
+  bindcid: operation<unknown>('GET', 'index.php?act=bindcid', QUIET),
+  /** `cid`, `isonline` (1 or 0): the app came to the front or left it */
+  clientChange: operation<unknown>('GET', 'index.php?act=client_change', QUIET),
+  /** `id` → data: the signed-in user's record */
+  userinfo: operation<UserRecord>('POST', 'user.php?act=userinfo', { wait: false }),
   /** `version`, `osname` → data { status, content, downurl }; never with the waiting indicator,
    *  and at start-up (`quiet`) a failure is not reported either */
   update: (params: Params, quiet = true): Promise<Reply> =>
@@ -12,7 +19,7 @@ export const api = {
       ? request.get('index.php?act=update', params, QUIET)
       : request.setWait(false).get('index.php?act=update', params),
   /** `id`, `type` ("qr_user" | "qr_group") → data: the picture's address or path */
-  getMyQrcodeCard: get('index.php?act=getMyQrcodeCard'),
+  getMyQrcodeCard: operation<string>('GET', 'index.php?act=getMyQrcodeCard'),
   /** `userid` → data: the user's groups */
   getMyGroup: get('group.php?act=getMyGroup'),
   /** `userid`, `page` → data: one page of notification posts */

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { prepareLawyers } from '@/features/info/home'
 import { useFakePlatform } from '@/platform/fake'
 import { findById, recordsOf, refreshList, replyList } from './cachedList'
+import { request } from './request'
 import { getStorage } from './storage'
 
 describe('replies and caches', () => {
@@ -39,7 +40,7 @@ describe('refreshing a cached list', () => {
   it('stores the prepared list of a good reply', async () => {
     const { http } = useFakePlatform({ storage: { lvshilist: [{ id: 9 }] } })
     http.reply('getlvshilist', { code: 200, data: [{ id: 1, tag: '甲 乙' }] })
-    const list = await refreshList(PATH, 'lvshilist', prepareLawyers)
+    const list = await refreshList(() => request.get(PATH), 'lvshilist', prepareLawyers)
     expect(list).toEqual([{ id: 1, tag: ['甲', '乙'] }])
     expect(getStorage('lvshilist')).toEqual(list)
     expect(http.requests[0].url).toContain(PATH)
@@ -52,14 +53,16 @@ describe('refreshing a cached list', () => {
   ])('keeps the cache after %s', async (_, body, status) => {
     const { http } = useFakePlatform({ storage: { lvshilist: [{ id: 9 }] } })
     http.reply('getlvshilist', body, status)
-    expect(await refreshList(PATH, 'lvshilist')).toBeNull()
+    expect(await refreshList(() => request.get(PATH), 'lvshilist')).toBeNull()
     expect(getStorage('lvshilist')).toEqual([{ id: 9 }])
   })
 
   it('empties the cache for an empty list', async () => {
     const { http } = useFakePlatform({ storage: { newslist: [{ id: 9 }] } })
     http.reply('getnote', { code: 200, data: [] })
-    expect(await refreshList('index.php?act=getnote&top=10', 'newslist')).toEqual([])
+    expect(
+      await refreshList(() => request.get('index.php?act=getnote&top=10'), 'newslist'),
+    ).toEqual([])
     expect(getStorage('newslist')).toEqual([])
   })
 })

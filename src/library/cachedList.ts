@@ -2,16 +2,13 @@
  * Cached lists: the server's lists are stored as they arrive and shown from storage until the
  * next reply replaces them. A reply that fails or carries no list leaves the cache as it was.
  */
-import { isOk, request } from './request'
+import { isOk, type Reply } from './request'
 import { same } from './session'
 import { setStorage, type StorageKeys } from './storage'
+import { isRecord } from './values'
 
 /** the keys of the lists cached as they arrive */
 export type CachedList = 'lvshilist' | 'newslist' | 'vlist' | 'htlist' | 'note'
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /** The records of a cached or fetched list; anything that is not a list of records reads as none. */
 export function recordsOf<T>(value: unknown): T[] {
@@ -34,15 +31,15 @@ export function replyList<T>(reply: { code?: unknown; data?: unknown } | null | 
 }
 
 /**
- * Fetches a list without the waiting indicator and, when the reply carries one, stores it
- * (prepared) under `key` and resolves it; a failed request resolves null and stores nothing.
+ * Fetches a list and, when the reply carries one, stores it (prepared) under `key` and resolves
+ * it; a failed request resolves null and stores nothing.
  */
 export async function refreshList<T>(
-  path: string,
+  fetch: () => Promise<Reply<unknown>>,
   key: CachedList,
   prepare: (list: T[]) => T[] = (list) => list,
 ): Promise<T[] | null> {
-  const list = replyList<T>(await request.setWait(false).get(path))
+  const list = replyList<T>(await fetch())
   if (!list) return null
   const ready = prepare(list)
   setStorage(key, ready as StorageKeys[CachedList])

@@ -4,6 +4,11 @@ import { parseReply } from './request'
 import { HttpError, type Params } from '@/platform/http'
 import { platform } from '@/platform'
 
+/** the address the server stored an upload under, without the file host */
+export function storedAddress(full: string): string {
+  return full.startsWith(config.imgUri) ? full.slice(config.imgUri.length) : full
+}
+
 export function uploadOperation(kind: string): string {
   if (kind === 'images' || kind === 'avatar') return 'upload.php?act=uploadImage'
   if (kind === 'Vedio') return 'upload.php?act=uploadVedio'

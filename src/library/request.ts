@@ -7,9 +7,13 @@ import { config } from './config'
 import { platform } from '@/platform'
 import { HttpError, type Params } from '@/platform/http'
 
-export interface Reply {
+/**
+ * A reply as the server sends it. `T` names what `data` carries on success; on a refusal `data`
+ * is usually the server's reason as text, so callers check `isOk` and the shape before use.
+ */
+export interface Reply<T = any> {
   code: number | string
-  data?: any
+  data?: T
   [member: string]: any
 }
 
@@ -108,3 +112,23 @@ export function parseReply(text: string): Reply | null {
 }
 
 export const request = new RequestClient(config.apiUri)
+
+/** a named server operation: its parameters in, the reply out */
+export type Operation<T = unknown> = (
+  params?: Params,
+  options?: RequestOptions,
+) => Promise<Reply<T>>
+
+/** names an operation of the shared client; `defaults` are its own request options */
+export function operation<T = unknown>(
+  method: 'GET' | 'POST',
+  path: string,
+  defaults: RequestOptions = {},
+): Operation<T> {
+  return (params = {}, options = {}) => {
+    const choices = { ...defaults, ...options }
+    return method === 'GET'
+      ? request.get(path, params, choices)
+      : request.post(path, params, choices)
+  }
+}

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { redirectTo } from '@/app/navigator'
 import { useFakePlatform } from '@/platform/fake'
 import { getStorage } from './storage'
-import { isSignedIn, same, signInFirst } from './session'
+import { isSignedIn, refreshUserInfo, same, signInFirst, signOut } from './session'
 
 const nav = vi.hoisted(() => ({ opened: [] as string[] }))
 vi.mock('@/app/navigator', () => ({
@@ -73,5 +73,59 @@ describe('sign-in check', () => {
     expect(signInFirst('/pages/sitepage/zixun', 'replace')).toBe(stays)
     expect(vi.mocked(redirectTo).mock.calls).toEqual(stays ? [] : [['/pages/login/index']])
     expect(getStorage('gourl')).toBe(stays ? '' : '/pages/sitepage/zixun')
+  })
+})
+
+describe('sign-out', () => {
+  it('runs its steps in order with the token read before it is removed', () => {
+    const storage = new Map<string, unknown>([
+      ['access_token', 7],
+      ['userInfo', { id: 7 }],
+    ])
+    const log: string[] = []
+    signOut({
+      token: () => storage.get('access_token'),
+      sendLogout: (record) => log.push(`send ${JSON.stringify(record)}`),
+      remove: (key) => {
+        storage.delete(key)
+        log.push(`remove ${key}`)
+      },
+      quitcid: () => log.push('quitcid'),
+      endServerSession: () => log.push('logout'),
+      relaunch: (url) => log.push(`relaunch ${url}`),
+    })
+    expect(log).toEqual([
+      'send {"type":"logout","token":7}',
+      'remove access_token',
+      'remove userInfo',
+      'quitcid',
+      'logout',
+      'relaunch /pages/login/index',
+    ])
+    expect(storage.size).toBe(0)
+  })
+})
+
+const STORED = { id: 7, name: '13800000001', vip: 1 }
+
+describe('refreshing the user record', () => {
+  it.each<[string, unknown]>([
+    ['an empty record', {}],
+    ['another user’s record', { id: 8, name: '13800000002', vip: 2 }],
+    ['a record with an id that is no number', { id: 'x', vip: 2 }],
+    ['a list', [STORED]],
+    ['a refusal', null],
+  ])('keeps the stored user for %s', async (_, data) => {
+    const fake = useFakePlatform({ storage: { access_token: 7, userInfo: STORED } })
+    fake.http.reply('act=userinfo', { code: data === null ? 401 : 200, data })
+    expect(await refreshUserInfo()).toBeNull()
+    expect(getStorage('userInfo')).toEqual(STORED)
+  })
+
+  it.each([7, '7'])('stores the signed-in user’s own record (id %j)', async (id) => {
+    const fake = useFakePlatform({ storage: { access_token: '7', userInfo: STORED } })
+    fake.http.reply('act=userinfo', { code: 200, data: { ...STORED, id, vip: 2 } })
+    expect(await refreshUserInfo()).toMatchObject({ vip: 2 })
+    expect(getStorage('userInfo')).toEqual({ ...STORED, id, vip: 2 })
   })
 })

@@ -1,7 +1,14 @@
-/** The session: signed in exactly when `access_token` compares as a number greater than 0. */
+/**
+ * The session: who is signed in (exactly when `access_token` compares as a number greater than
+ * 0), signing in and out, the gate for actions that need an account, and the user record.
+ */
 import { navigateTo, redirectTo } from '@/app/navigator'
 import { LOGIN_PAGE } from '@/features/account/routes'
-import { getStorage, setStorage } from '@/library/storage'
+import { platform } from '@/platform'
+import { api } from './api'
+import { isOk } from './request'
+import { getStorage, removeStorage, setStorage, type StorageKey } from './storage'
+import { useSessionStore, type UserRecord } from './store'
 
 export function isSignedIn(token: unknown = getStorage('access_token')): boolean {
   if (token === null || token === undefined || typeof token === 'boolean') return false
@@ -39,4 +46,84 @@ export function signInFirst(returnPath: string, how: 'open' | 'replace' = 'open'
   if (returnPath) setStorage('gourl', returnPath)
   void (how === 'replace' ? redirectTo(LOGIN_PAGE) : navigateTo(LOGIN_PAGE))
   return false
+}
+
+/**
+ * Signs the user in: stores the session, hands the record to the session store, starts the chat
+ * layer (`startChat`) and binds this phone's push id; false when storage refused the session.
+ */
+export function signIn(user: Record<string, any>, startChat: () => void): boolean {
+  const id = Number(user.id)
+  if (!setStorage('access_token', id) || !setStorage('userInfo', user)) {
+    // half a session is worse than none
+    removeStorage('access_token')
+    removeStorage('userInfo')
+    return false
+  }
+  try {
+    useSessionStore().update_userinfo(user as UserRecord)
+  } catch {
+    // no store outside the running app
+  }
+  // the chat layer fetches `system` for the new user and opens the socket
+  startChat()
+  // sign-out released the push binding; without this the phone would stay silent until a restart
+  void api.bindcid({
+    cid: platform().push.clientId(),
+    userid: id,
+    osname: platform().runtime.osName(),
+  })
+  return true
+}
+
+export interface SignOutSteps {
+  token: () => unknown
+  sendLogout: (record: { type: 'logout'; token: unknown }) => void
+  remove: (key: StorageKey) => void
+  quitcid: () => void
+  /** ends the server's session for this phone */
+  endServerSession: () => void
+  relaunch: (url: string) => unknown
+}
+
+/**
+ * Signs out, in this order: the socket's `logout` record with the token, the two session keys,
+ * the push binding, the server session, and the login page on a cleared stack.
+ */
+export function signOut(steps: SignOutSteps): void {
+  steps.sendLogout({ type: 'logout', token: steps.token() })
+  steps.remove('access_token')
+  steps.remove('userInfo')
+  steps.quitcid()
+  steps.endServerSession()
+  steps.relaunch(LOGIN_PAGE)
+}
+
+/**
+ * fetches `user.php?act=userinfo`; stores and returns the record when it is the signed-in
+ * user's, else null leaving storage as it was
+ */
+export async function refreshUserInfo(): Promise<UserRecord | null> {
+  const id = currentUserId()
+  if (!id) return null
+  const reply = await api.userinfo({ id })
+  if (!isOk(reply)) return null
+  return keepUserInfo(reply.data)
+}
+
+/**
+ * stores a user record a reply carried under `userInfo` when it is the signed-in user's own
+ * ({} or a stranger's never replace it); null, storing nothing, otherwise
+ */
+export function keepUserInfo(user: unknown): UserRecord | null {
+  if (!user || typeof user !== 'object' || Array.isArray(user)) return null
+  const id = currentUserId()
+  if (!id || !same((user as { id?: unknown }).id, id)) return null
+  setStorage('userInfo', user as Record<string, unknown>)
+  try {
+    useSessionStore().update_userinfo(user as UserRecord)
+  } catch {
+    // no store outside the running app (unit tests of plain modules)
+  }
+  return user as UserRecord
 }

@@ -11,6 +11,7 @@ import { Capacitor, registerPlugin } from '@capacitor/core'
 import { config } from '@/library/config'
 import { isOk, parseReply } from '@/library/request'
 import { platform } from './platform'
+import { textOf } from '@/library/values'
 
 export interface PaymentRequest {
   provider: string
@@ -42,19 +43,21 @@ export interface AlipayPlugin {
 const ALIPAY_SUCCESS = '9000'
 const ALIPAY_CANCELLED = '6001'
 
-const text = (v: unknown) =>
-  typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v)
-
 /** Turns the SDK's result map into a payment result; only 9000 is a completed payment. */
 export function alipayOutcome(answer: unknown): PaymentResult {
   const a = (answer && typeof answer === 'object' ? answer : {}) as Partial<AlipayResult>
-  const status = text(a.resultStatus)
+  const status = textOf(a.resultStatus)
   if (status === ALIPAY_SUCCESS) {
-    const raw: AlipayResult = { resultStatus: status, result: text(a.result), memo: text(a.memo) }
+    const raw: AlipayResult = {
+      resultStatus: status,
+      result: textOf(a.result),
+      memo: textOf(a.memo),
+    }
     return { status: 'success', rawdata: JSON.stringify(raw) }
   }
-  if (status === ALIPAY_CANCELLED) return { status: 'cancel', message: text(a.memo) || '用户取消' }
-  return { status: 'fail', message: text(a.memo) || `支付未完成（${status || '未知状态'}）` }
+  if (status === ALIPAY_CANCELLED)
+    return { status: 'cancel', message: textOf(a.memo) || '用户取消' }
+  return { status: 'fail', message: textOf(a.memo) || `支付未完成（${status || '未知状态'}）` }
 }
 
 const alipayBridge = registerPlugin<AlipayPlugin>('Alipay')
@@ -77,7 +80,7 @@ export const nativePayment: PaymentService = {
 export function orderSummary(orderInfo: string): { amount: string; subject: string } {
   try {
     const biz = JSON.parse(new URLSearchParams(orderInfo).get('biz_content') ?? '')
-    return { amount: text(biz?.total_amount), subject: text(biz?.subject) }
+    return { amount: textOf(biz?.total_amount), subject: textOf(biz?.subject) }
   } catch {
     return { amount: '', subject: '' }
   }

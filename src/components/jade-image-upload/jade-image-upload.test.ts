@@ -2,9 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { reactive } from 'vue'
 import { fakeImage, useFakePlatform, type FakeMedia } from '@/platform/fake'
-import { localFile, registerLocalFile } from '@/platform/http'
+import { localFile, registerLocalFile, type UploadRequest } from '@/platform/http'
 import JadeImageUpload from './jade-image-upload.vue'
-import { createTapGuard, handlePick, sizeDecision, type UploadItem } from './jade-image-upload'
+import {
+  createTapGuard,
+  handlePick,
+  sizeDecision,
+  uploadItem,
+  type UploadItem,
+} from './jade-image-upload'
 
 const MB = 1024 * 1024
 
@@ -198,5 +204,45 @@ describe('tap guard', () => {
     expect([guard(), guard()]).toEqual([true, false])
     vi.advanceTimersByTime(1000)
     expect([guard(), guard()]).toEqual([true, false])
+  })
+})
+
+describe('picture upload', () => {
+  let fakes: ReturnType<typeof useFakePlatform>
+  beforeEach(() => {
+    fakes = useFakePlatform({ storage: { access_token: 7 } })
+  })
+
+  it('writes the progress into the item and keeps the address without the file host', async () => {
+    fakes.http.routes.set('act=uploadImage', (req) => {
+      ;(req as UploadRequest).onProgress?.(60)
+      return { status: 200, text: '{"uploaded":true,"url":"uploads/image/20250101/a.png"}' }
+    })
+    const item: UploadItem = { src: 'blob:x', status: 'loading', progress: '正在上传', percent: 0 }
+    const percents: number[] = []
+    const running = uploadItem(
+      new Proxy(item, {
+        set: (t, k, v) => {
+          if (k === 'percent') percents.push(v)
+          return Reflect.set(t, k, v)
+        },
+      }),
+    )
+    await running
+    expect(percents).toEqual([0, 60, 100])
+    expect(item).toMatchObject({
+      status: 'done',
+      url: 'uploads/image/20250101/a.png',
+      progress: '',
+    })
+    expect((fakes.http.requests[0] as UploadRequest).formData).toEqual({ type: 'images' })
+  })
+
+  it('marks a refused picture as failed after the helper showed the reason', async () => {
+    fakes.http.reply('act=uploadImage', { uploaded: false, message: '文件不能超过5MB' })
+    const item: UploadItem = { src: 'blob:x', status: 'loading' }
+    await uploadItem(item)
+    expect(item).toMatchObject({ status: 'error', progress: '上传失败' })
+    expect(fakes.ui.modals.map((m) => m.content)).toEqual(['文件不能超过5MB'])
   })
 })

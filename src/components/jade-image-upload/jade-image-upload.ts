@@ -1,4 +1,5 @@
 /** Rules of the picture upload widget: size decisions, items of a pick, positions, the tap guard. */
+import { storedAddress, uploadFiles } from '@/library/helper'
 import { MediaError, type PickedImage } from '@/platform/media'
 
 /**
@@ -149,5 +150,30 @@ export function createTapGuard(ms = 1000): () => boolean {
     open = false
     setTimeout(() => (open = true), ms)
     return true
+  }
+}
+
+/** Uploads one picture, writing its progress into the item; the helper reports a failure itself. */
+export async function uploadItem(item: UploadItem): Promise<void> {
+  item.status = 'loading'
+  item.progress = '正在上传'
+  item.percent = 0
+  try {
+    const joined = await uploadFiles(
+      [item.src],
+      'images',
+      { type: 'images' },
+      undefined,
+      (_, p) => {
+        item.percent = p
+      },
+    )
+    item.url = storedAddress(joined)
+    item.status = 'done'
+    item.progress = ''
+    item.percent = 100
+  } catch {
+    item.status = 'error'
+    item.progress = '上传失败'
   }
 }

@@ -8,6 +8,10 @@ import {
   isCreditCode,
   nicknameMessage,
   sexLabel,
+  editableNickname,
+  enterpriseParams,
+  hostPath,
+  personalChanges,
 } from './ProfileRules'
 
 const NOW = Date.UTC(2026, 0, 1) / 1000
@@ -72,5 +76,75 @@ describe('profile rules', () => {
     ['abc', '请选择成立时间'],
   ])('founding date %j: %j', (seconds, message) => {
     expect(foundingMessage(seconds, NOW)).toBe(message)
+  })
+})
+
+describe('profile changes', () => {
+  const user = {
+    id: 3,
+    name: '13800000002',
+    nickname: '13800000002',
+    sex: 0,
+    email: '',
+    province: '广东省',
+    city: '深圳市',
+  }
+  const edits = { nickname: '', sex: 0, email: '', province: '', city: '', avatar: '' }
+
+  it('sends nothing for an untouched form, and no nickname while it is not set', () => {
+    expect(editableNickname(user)).toBe('')
+    expect(personalChanges(user, edits)).toEqual({ params: {} })
+  })
+
+  it('sends what changed only', () => {
+    const out = personalChanges(user, {
+      ...edits,
+      nickname: ' 小陈 ',
+      sex: 2,
+      province: '广东省',
+      city: '广州市',
+      avatar: 'uploads/image/a.png',
+    })
+    expect(out).toEqual({
+      params: {
+        nickname: '小陈',
+        sex: 2,
+        province: '广东省',
+        city: '广州市',
+        avatar: 'uploads/image/a.png',
+      },
+    })
+  })
+
+  it('names every wrong field and sends nothing', () => {
+    const out = personalChanges(
+      { ...user, nickname: '老陈' },
+      { ...edits, nickname: '', email: 'x@y' },
+    )
+    expect(out).toEqual({ errors: { nickname: '请输入昵称', email: '请输入正确的邮箱地址' } })
+  })
+
+  it('requires the licence and the four marked enterprise rows', () => {
+    const out = enterpriseParams(
+      {
+        comzhizhao: '',
+        comname: ' ',
+        province: '',
+        city: '',
+        comhangye: 0,
+        comguimo: 0,
+        comcreatetime: 0,
+        comnum: '',
+      },
+      NOW,
+    )
+    expect(Object.keys('errors' in out ? out.errors : {}).sort()).toEqual(
+      ['area', 'comcreatetime', 'comname', 'comnum', 'comzhizhao'].sort(),
+    )
+  })
+
+  it('turns a file-host address into its stored path', () => {
+    expect(hostPath('http://h/uploads/a.png', 'http://h/')).toBe('uploads/a.png')
+    expect(hostPath('uploads/a.png', 'http://h/')).toBe('uploads/a.png')
   })
 })

@@ -112,3 +112,100 @@ export function comnameMessage(text: string): string {
   if ([...text.trim()].length > COMNAME_LIMIT) return `企业名称不能超过${COMNAME_LIMIT}个字`
   return ''
 }
+
+/** what the user typed or picked on the personal rows */
+export interface PersonalEdits {
+  nickname: string
+  sex: number
+  email: string
+  province: string
+  city: string
+  /** path of a newly uploaded avatar, '' when unchanged */
+  avatar: string
+}
+
+export type FieldErrors = Partial<Record<string, string>>
+export type Params = Record<string, string | number>
+
+const textOf = (v: unknown) => (typeof v === 'string' ? v : v == null ? '' : String(v))
+
+/** the nickname the field starts with: none while it equals the account name */
+export function editableNickname(user: Record<string, unknown>): string {
+  const nickname = textOf(user.nickname)
+  return nickname === textOf(user.name) ? '' : nickname
+}
+
+/** the fields that changed, or the messages at the fields that are wrong */
+export function personalChanges(
+  user: Record<string, unknown>,
+  edits: PersonalEdits,
+): { errors: FieldErrors } | { params: Params } {
+  const errors: FieldErrors = {}
+  const params: Params = {}
+  const nickname = edits.nickname.trim()
+  if (nickname !== '' || editableNickname(user) !== '') {
+    const message = nicknameMessage(edits.nickname)
+    if (message) errors.nickname = message
+    else if (nickname !== textOf(user.nickname)) params.nickname = nickname
+  }
+  const email = edits.email.trim()
+  const emailError = emailMessage(email)
+  if (emailError) errors.email = emailError
+  else if (email !== textOf(user.email)) params.email = email
+  if (edits.sex !== (Number(user.sex) || 0)) params.sex = edits.sex
+  if (
+    edits.province &&
+    (edits.province !== textOf(user.province) || edits.city !== textOf(user.city))
+  ) {
+    params.province = edits.province
+    params.city = edits.city
+  }
+  if (edits.avatar) params.avatar = edits.avatar
+  return Object.keys(errors).length ? { errors } : { params }
+}
+
+export interface EnterpriseEdits {
+  comzhizhao: string
+  comname: string
+  province: string
+  city: string
+  comhangye: number
+  comguimo: number
+  comcreatetime: number
+  comnum: string
+}
+
+/** every enterprise field is sent; the four marked ones and the licence are required */
+export function enterpriseParams(
+  edits: EnterpriseEdits,
+  nowSeconds: number,
+): { errors: FieldErrors } | { params: Params } {
+  const errors: FieldErrors = {}
+  if (!edits.comzhizhao) errors.comzhizhao = '请上传营业执照'
+  const nameError = comnameMessage(edits.comname)
+  if (nameError) errors.comname = nameError
+  if (!edits.province || !edits.city) errors.area = '请选择企业所在地'
+  const dateError = foundingMessage(edits.comcreatetime, nowSeconds)
+  if (dateError) errors.comcreatetime = dateError
+  const codeError = creditCodeMessage(edits.comnum.trim())
+  if (codeError) errors.comnum = codeError
+  if (Object.keys(errors).length) return { errors }
+  return {
+    params: {
+      iscom: 1,
+      comzhizhao: edits.comzhizhao,
+      comname: edits.comname.trim(),
+      province: edits.province,
+      city: edits.city,
+      comhangye: edits.comhangye,
+      comguimo: edits.comguimo,
+      comcreatetime: edits.comcreatetime,
+      comnum: edits.comnum.trim(),
+    },
+  }
+}
+
+/** a file-host address as the path the server stores */
+export function hostPath(url: string, imgUri: string): string {
+  return url.startsWith(imgUri) ? url.slice(imgUri.length) : url
+}

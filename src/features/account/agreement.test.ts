@@ -17,7 +17,7 @@ describe('agreement page type', () => {
     const view = ruleView(type)
     expect(view.type0).toBe(agreement)
     expect(view.type1).toBe(!agreement)
-    expect(view.title).toBe(agreement ? '用户服务协议' : '隐私政测')
+    expect(view.title).toBe(agreement ? '用户服务协议' : '隐私政策')
   })
 })
 

@@ -13,7 +13,7 @@ export function ruleView(type: string | undefined | null): RuleView {
   const isAgreement = typeof type === 'string' && Number(type) === 0
   return isAgreement
     ? { type0: true, type1: false, title: '用户服务协议' }
-    : { type0: false, type1: true, title: '隐私政测' }
+    : { type0: false, type1: true, title: '隐私政策' }
 }
 
 /** the three exclusive views of the privacy texts */

@@ -4,6 +4,8 @@ import type { Entry } from './entries'
 import { CONTRACT_LIST_PAGE } from '@/features/paid/routes'
 import { ENTRUSTMENT_PAGE, FEEDBACK_PAGE } from '@/features/forms/routes'
 import { ABOUT_PAGE } from './routes'
+import { textOf } from '@/library/values'
+import { vipLevel } from '@/library/membership'
 
 export interface NameLine {
   /** the nickname counts as not set while it equals the account name */
@@ -11,19 +13,10 @@ export interface NameLine {
   text: string
 }
 
-const textOf = (v: unknown) => (v === null || v === undefined ? '' : String(v))
-
 export function nameLine(user: Record<string, any>): NameLine {
   const nickname = textOf(user.nickname)
   if (nickname === textOf(user.name)) return { unset: true, text: '未设置' }
   return { unset: false, text: nickname }
-}
-
-/** 0, 1 or 2 as `vip` reads loosely; anything else is no membership */
-export function vipLevel(vip: unknown): 0 | 1 | 2 {
-  if (same(vip, 2)) return 2
-  if (same(vip, 1)) return 1
-  return 0
 }
 
 export function vipBadge(vip: unknown): string {

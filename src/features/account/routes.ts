@@ -10,6 +10,17 @@ export const ABOUT_PAGE = '/pages/mine/about'
 export const NOTICES_PAGE = '/pages/mine/note1'
 export const NOTICE_PAGE = '/pages/mine/notedetail'
 export const QR_CARD_PAGE = '/pages/mine/qrcode'
+export const PASSWORD_PAGE = '/pages/mine/password'
+export const FIRST_PASSWORD_PAGE = '/pages/mine/password1'
+export const MOBILE_PAGE = '/pages/mine/mobile'
+export const CANCELLATION_PAGE = '/pages/mine/zhuxiao'
+export const VERIFICATION_PAGE = '/pages/mine/renzheng'
+export const IDENTITY_TYPE_PAGE = '/pages/mine/leixing'
+export const PROFILE_PAGE = '/pages/mine/profile'
+export const IDENTITY_DATA_PAGE = '/pages/mine/ziliao'
+export const JOIN_VIP_PAGE = '/pages/mine/joinvip'
+
+const SIGNED_IN = { signIn: true }
 
 export default [
   {
@@ -66,5 +77,68 @@ export default [
     titleBar: true,
     buttons: [MORE_BUTTON],
     component: () => import('./QrCard.vue'),
+  },
+  // the password, phone and cancellation pages draw their own heading under an empty title
+  {
+    path: PASSWORD_PAGE,
+    title: '',
+    titleBar: true,
+    meta: SIGNED_IN,
+    component: () => import('./Password.vue'),
+  },
+  {
+    path: FIRST_PASSWORD_PAGE,
+    title: '设置密码',
+    titleBar: true,
+    meta: SIGNED_IN,
+    component: () => import('./Password1.vue'),
+  },
+  {
+    path: MOBILE_PAGE,
+    title: '',
+    titleBar: true,
+    meta: SIGNED_IN,
+    component: () => import('./Mobile.vue'),
+  },
+  {
+    path: CANCELLATION_PAGE,
+    title: '',
+    titleBar: true,
+    meta: SIGNED_IN,
+    component: () => import('./Zhuxiao.vue'),
+  },
+  {
+    path: VERIFICATION_PAGE,
+    title: '安全验证',
+    titleBar: true,
+    meta: SIGNED_IN,
+    component: () => import('./Renzheng.vue'),
+  },
+  {
+    path: IDENTITY_TYPE_PAGE,
+    title: '身份认证',
+    titleBar: true,
+    meta: SIGNED_IN,
+    component: () => import('./Leixing.vue'),
+  },
+  {
+    path: PROFILE_PAGE,
+    title: '个人资料',
+    titleBar: true,
+    meta: SIGNED_IN,
+    component: () => import('./Profile.vue'),
+  },
+  {
+    path: IDENTITY_DATA_PAGE,
+    title: '个人资料',
+    titleBar: true,
+    meta: SIGNED_IN,
+    component: () => import('./Ziliao.vue'),
+  },
+  {
+    path: JOIN_VIP_PAGE,
+    title: '加入VIP',
+    titleBar: true,
+    component: () => import('./JoinVip.vue'),
   },
 ] satisfies PageDef[]

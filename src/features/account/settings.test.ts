@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ACCOUNT_ENTRIES, menuMode, signOut } from './settings'
+import { ACCOUNT_ENTRIES, menuMode } from './settings'
 
 describe('settings modes', () => {
   it('shows exactly the three team entries under 我的下级 for act team', () => {
@@ -25,35 +25,5 @@ describe('settings modes', () => {
       '隐私政策',
       '退出登录',
     ])
-  })
-})
-
-describe('sign-out', () => {
-  it('runs its steps in order with the token read before it is removed', () => {
-    const storage = new Map<string, unknown>([
-      ['access_token', 7],
-      ['userInfo', { id: 7 }],
-    ])
-    const log: string[] = []
-    signOut({
-      token: () => storage.get('access_token'),
-      sendLogout: (record) => log.push(`send ${JSON.stringify(record)}`),
-      remove: (key) => {
-        storage.delete(key)
-        log.push(`remove ${key}`)
-      },
-      quitcid: () => log.push('quitcid'),
-      endServerSession: () => log.push('logout'),
-      relaunch: (url) => log.push(`relaunch ${url}`),
-    })
-    expect(log).toEqual([
-      'send {"type":"logout","token":7}',
-      'remove access_token',
-      'remove userInfo',
-      'quitcid',
-      'logout',
-      'relaunch /pages/login/index',
-    ])
-    expect(storage.size).toBe(0)
   })
 })

@@ -1,7 +1,6 @@
-/** The two modes of the settings page and the order of a sign-out. */
+/** The two modes of the settings page. */
 import type { Entry } from './entries'
-import type { StorageKey } from '@/library/storage'
-import { AGREEMENT_PAGE, LOGIN_PAGE } from './routes'
+import { AGREEMENT_PAGE } from './routes'
 
 export interface MenuMode {
   isSetting: boolean
@@ -29,27 +28,4 @@ const TEAM_ENTRIES: Entry[] = [
 export function menuMode(act: string | undefined): MenuMode {
   if (act === 'team') return { isSetting: false, title: '我的下级', list: TEAM_ENTRIES }
   return { isSetting: true, title: null, list: [] }
-}
-
-export interface SignOutSteps {
-  token: () => unknown
-  sendLogout: (record: { type: 'logout'; token: unknown }) => void
-  remove: (key: StorageKey) => void
-  quitcid: () => void
-  /** ends the server's session for this phone */
-  endServerSession: () => void
-  relaunch: (url: string) => unknown
-}
-
-/**
- * In this order: the socket's `logout` record with the token, the two session keys, the push
- * binding, the server session, and the login page on a cleared stack.
- */
-export function signOut(steps: SignOutSteps): void {
-  steps.sendLogout({ type: 'logout', token: steps.token() })
-  steps.remove('access_token')
-  steps.remove('userInfo')
-  steps.quitcid()
-  steps.endServerSession()
-  steps.relaunch(LOGIN_PAGE)
 }

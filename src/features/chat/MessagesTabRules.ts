@@ -4,6 +4,7 @@
  */
 import { badgeText } from '@/chat/store'
 import { same } from '@/library/session'
+import { FRIEND_CHAT_PAGE, GROUP_CHAT_PAGE } from './routes'
 
 export type Row = Record<string, any>
 
@@ -90,7 +91,7 @@ export function rowTime(row: Row, format: (seconds: unknown) => string): string 
 /** the chat page a row opens, with the other party's id and name */
 export function chatPath(row: Row): string {
   const group = Number(row.group_id) > 0 || String(row.cache_key ?? '').startsWith('G')
-  const page = group ? '/pages/group/chat' : '/pages/friend/chat'
+  const page = group ? GROUP_CHAT_PAGE : FRIEND_CHAT_PAGE
   const id = text(group && Number(row.group_id) > 0 ? row.group_id : row.id)
   return `${page}?id=${encodeURIComponent(id)}&nickname=${encodeURIComponent(text(row.nickname))}`
 }

@@ -28,7 +28,7 @@ export async function deliver(
   } catch {
     return false
   }
-  if (!url || !url.includes('http')) return false
+  if (!/^https?:\/\//.test(url)) return false
   send(recordOf(withUploaded(placeholder, url)))
   return true
 }

@@ -247,3 +247,13 @@ export function menuEntries(msg: Rec, drawn: Drawn, now: number = Date.now()): M
 export function recallText(self: boolean, nickname: string): string {
   return self ? '你撤回了一条消息' : `“${nickname}”撤回了一条消息`
 }
+
+/** a name from a query or a record, URI-decoded where it was encoded */
+export function decodeName(name: unknown): string {
+  const text = name === undefined || name === null ? '' : String(name)
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
+}

@@ -6,10 +6,12 @@ import {
   composed,
   forbidRedpack,
   fromMarkup,
+  insertMention,
   newMid,
   speaking,
   systemFriend,
   toMarkup,
+  typedAt,
   withMentions,
   type Kind,
 } from './sending'
@@ -73,6 +75,12 @@ describe('committing a message', () => {
       'image',
       { mid: 'p2', src: 'blob:x/1' },
       { content: 'blob:x/1', mid: 'p2', now: false, placeholder: true },
+    ],
+    [
+      'picture picked in a browser',
+      'image',
+      { mid: 'p3', src: 'blob:http://h/1' },
+      { content: 'blob:http://h/1', mid: 'p3', now: false, placeholder: true },
     ],
     [
       'remote voice',
@@ -178,6 +186,20 @@ describe('mentions', () => {
       users,
     })
   })
+  it.each([
+    ['', '@', true],
+    ['hi ', 'hi @', true],
+    ['hi @', 'hi @@', true],
+    ['hi', 'h@', false],
+    ['', '@@', false],
+    ['a', 'a', false],
+  ])('typing from %j to %j asks for a member: %j', (before, after, want) => {
+    expect(typedAt(before, after)).toBe(want)
+  })
+  it('puts the name after a typed "@", or adds one', () => {
+    expect(insertMention('hi @', '张三')).toBe('hi @张三 ')
+    expect(insertMention('hi ', '张三')).toBe('hi @张三 ')
+  })
   it('goes as plain text once the mention is deleted', () => {
     expect(withMentions('hi', 'hi', [a])).toBe('hi')
   })
@@ -210,24 +232,39 @@ describe('red packets in a group', () => {
 })
 
 describe('who may speak', () => {
-  const now = NOW
-  const later = NOW / 1000 + 3600
+  const t = NOW / 1000
   it.each([
-    ['a member of an open group', { no_speaking: 0 }, { role: 0 }, false, ''],
-    ['a member of a muted group', { no_speaking: 1 }, { role: 0 }, true, '全员禁言中'],
-    ['a manager of a muted group', { no_speaking: 1 }, { role: 1 }, false, ''],
-    ['the owner', { no_speaking: 1, owner_id: 7 }, { role: 0, muted_until: later }, false, ''],
+    ['a member of an open group', { role: 0 }, false, ''],
     [
-      'a member muted until later',
-      {},
-      { role: 0, muted_until: later },
+      'a member of a group muted without end',
+      { role: 0, all_muted: 1, all_muted_until: 0 },
+      true,
+      '全员禁言中',
+    ],
+    [
+      'a member of a group muted for an hour',
+      { role: 0, all_muted: 1, all_muted_until: t + 3600 },
+      true,
+      '全员禁言中，解除时间：',
+    ],
+    [
+      'a member after the group mute ran out',
+      { role: 0, all_muted: 1, all_muted_until: t - 1 },
+      false,
+      '',
+    ],
+    ['a manager of a muted group', { role: 1, all_muted: 1 }, false, ''],
+    [
+      'a manager muted on their own',
+      { role: 1, muted_until: t + 60 },
       true,
       '您已被禁言，解除时间：',
     ],
-    ['a member whose mute ran out', {}, { role: 0, muted_until: NOW / 1000 - 1 }, false, ''],
-    ['no records', null, null, false, ''],
-  ])('%s', (_, group, member, muted, tips) => {
-    const s = speaking(group, member, 7, now)
+    ['the owner', { role: 2, owner: 1, all_muted: 1, muted_until: t + 60 }, false, ''],
+    ['a member whose mute ran out', { role: 0, muted_until: t - 1 }, false, ''],
+    ['no record', null, false, ''],
+  ])('%s', (_, group, muted, tips) => {
+    const s = speaking(group, NOW)
     expect(s.noSpeaking).toBe(muted)
     expect(s.tips.startsWith(tips)).toBe(true)
     if (!tips) expect(s.tips).toBe('')

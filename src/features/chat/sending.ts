@@ -43,15 +43,17 @@ export function composed(
   return { kind: 'text', content: toMarkup(message) }
 }
 
+/** a web address; a picked file's "blob:http://…" path holds "http" too, so the scheme decides */
+const isRemote = (v: unknown) => typeof v === 'string' && /^https?:\/\//i.test(v.trim())
+
 /**
- * Media still on the device: its address has no "http". Documents are read the same way as
- * voice, so a picked file is uploaded before it goes and no device path is ever sent.
+ * Media still on the device: its address is not a web address. Documents are read the same way
+ * as voice, so a picked file is uploaded before it goes and no device path is ever sent.
  */
 export function isLocal(kind: string, content: unknown): boolean {
-  const text = (v: unknown) => (typeof v === 'string' ? v : '')
-  if (kind === 'image') return !text(content).includes('http')
-  if (kind === 'vedio') return !text(asRecord(content)?.src).includes('http')
-  if (kind === 'voice' || kind === 'doc') return !text(asRecord(content)?.url).includes('http')
+  if (kind === 'image') return !isRemote(content)
+  if (kind === 'vedio') return !isRemote(asRecord(content)?.src)
+  if (kind === 'voice' || kind === 'doc') return !isRemote(asRecord(content)?.url)
   return false
 }
 
@@ -166,33 +168,33 @@ export function forbidRedpack(group: unknown, ismanage: unknown): boolean {
 export interface Speaking {
   noSpeaking: boolean
   tips: string
+  /** Unix seconds at which this state runs out by itself, 0 when it does not */
+  until: number
 }
 
-/** role of a member: 0 member, 1 manager, 2 owner */
-export function manages(group: unknown, member: unknown, userId: unknown): boolean {
-  const g = asRecord(group) ?? {}
-  const m = asRecord(member) ?? {}
-  return Number(m.role) > 0 || (g.owner_id !== undefined && same(g.owner_id, userId))
-}
+const stampText = (seconds: number) => fullTimestamp(seconds).slice(0, 16)
 
 /**
- * Who may speak: the owner and managers always; others not while the whole group is muted
- * (`no_speaking`) or while their own `muted_until` (Unix seconds) lies ahead.
+ * Who may speak, from the user's own group record (`role` 0 member, 1 manager, 2 owner): while
+ * the whole group is muted (`all_muted`, until `all_muted_until`, 0 for no end) only the owner
+ * and managers; a member muted on their own (`muted_until`) not until then, managers too.
  */
-export function speaking(
-  group: unknown,
-  member: unknown,
-  userId: unknown,
-  now: number = Date.now(),
-): Speaking {
-  if (manages(group, member, userId)) return { noSpeaking: false, tips: '' }
+export function speaking(group: unknown, now: number = Date.now()): Speaking {
   const g = asRecord(group) ?? {}
-  if (Number(g.no_speaking) > 0) return { noSpeaking: true, tips: '全员禁言中' }
-  const until = Number(asRecord(member)?.muted_until)
-  if (Number.isFinite(until) && until > now / 1000) {
-    return { noSpeaking: true, tips: `您已被禁言，解除时间：${fullTimestamp(until).slice(0, 16)}` }
+  const t = now / 1000
+  const owner = same(g.owner, 1) || Number(g.role) >= 2
+  const runs = (until: number) => Number.isFinite(until) && until > t
+  const own = Number(g.muted_until)
+  if (!owner && runs(own)) {
+    return { noSpeaking: true, tips: `您已被禁言，解除时间：${stampText(own)}`, until: own }
   }
-  return { noSpeaking: false, tips: '' }
+  const allUntil = Number(g.all_muted_until) || 0
+  const managesIt = owner || Number(g.role) >= 1 || same(g.ismanage, 1)
+  if (!managesIt && Number(g.all_muted) > 0 && (allUntil === 0 || runs(allUntil))) {
+    const tips = allUntil ? `全员禁言中，解除时间：${stampText(allUntil)}` : '全员禁言中'
+    return { noSpeaking: true, tips, until: allUntil }
+  }
+  return { noSpeaking: false, tips: '', until: 0 }
 }
 
 /** the chat record of a placeholder, with the `mid` it was made under */
@@ -223,4 +225,14 @@ export function localPath(placeholder: Rec): string {
   const field = mediaField(kind)
   const path = field === 'content' ? content : asRecord(content)?.[field]
   return typeof path === 'string' ? path : ''
+}
+
+/** the user has just typed "@" at the end of the text: time to pick whom to mention */
+export function typedAt(before: string, after: string): boolean {
+  return after.length === before.length + 1 && after.endsWith('@') && after.startsWith(before)
+}
+
+/** the text with "@nickname " put in, using an "@" just typed */
+export function insertMention(text: string, nickname: string): string {
+  return (text.endsWith('@') ? text : text + '@') + nickname + ' '
 }

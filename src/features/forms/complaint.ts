@@ -1,6 +1,7 @@
 /** Complaint: the reason text goes to the platform with the user who sent it. */
 import { currentUserId } from '@/library/session'
 import { required, ruleMessages, sendForm } from './forms'
+import { formsApi } from './api'
 
 export interface TousuForm {
   beizhu: string
@@ -18,7 +19,7 @@ export function tousuMessages(form: TousuForm): string[] {
 export async function submitTousu(form: TousuForm): Promise<boolean> {
   if (tousuMessages(form).length) return false
   const userid = currentUserId()
-  const ok = await sendForm('index.php?act=tousu', {
+  const ok = await sendForm(formsApi.tousu, {
     beizhu: form.beizhu,
     userid: userid > 0 ? userid : '',
   })

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import type { UploadItem } from '@/components/jade-image-upload/jade-image-upload'
 import { REGION_PROMPT, regionTable, type Region } from '@/library/region'
 import { useFakePlatform } from '@/platform/fake'
-import type { HttpRequest, UploadRequest } from '@/platform/http'
+import type { HttpRequest } from '@/platform/http'
 import {
   afterColumnChange,
   checkWeituo,
@@ -10,7 +10,6 @@ import {
   emptyWeituo,
   pickerValues,
   submitWeituo,
-  uploadItem,
   type WeituoForm,
 } from './entrustment'
 
@@ -114,41 +113,6 @@ describe('entrustment checks, first failure in screen order', () => {
     ['equal prices', { pricestart: '8000.5' }, [], ''],
   ])('%s', (_, change, pictures, message) => {
     expect(checkWeituo({ ...valid(), ...change }, pictures)).toBe(message)
-  })
-})
-
-describe('picture upload', () => {
-  it('writes the progress into the item and keeps the address without the file host', async () => {
-    fakes.http.routes.set('act=uploadImage', (req) => {
-      ;(req as UploadRequest).onProgress?.(60)
-      return { status: 200, text: '{"uploaded":true,"url":"uploads/image/20250101/a.png"}' }
-    })
-    const item: UploadItem = { src: 'blob:x', status: 'loading', progress: '正在上传', percent: 0 }
-    const percents: number[] = []
-    const running = uploadItem(
-      new Proxy(item, {
-        set: (t, k, v) => {
-          if (k === 'percent') percents.push(v)
-          return Reflect.set(t, k, v)
-        },
-      }),
-    )
-    await running
-    expect(percents).toEqual([0, 60, 100])
-    expect(item).toMatchObject({
-      status: 'done',
-      url: 'uploads/image/20250101/a.png',
-      progress: '',
-    })
-    expect((fakes.http.requests[0] as UploadRequest).formData).toEqual({ type: 'images' })
-  })
-
-  it('marks a refused picture as failed after the helper showed the reason', async () => {
-    fakes.http.reply('act=uploadImage', { uploaded: false, message: '文件不能超过5MB' })
-    const item: UploadItem = { src: 'blob:x', status: 'loading' }
-    await uploadItem(item)
-    expect(item).toMatchObject({ status: 'error', progress: '上传失败' })
-    expect(fakes.ui.modals.map((m) => m.content)).toEqual(['文件不能超过5MB'])
   })
 })
 

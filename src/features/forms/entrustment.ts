@@ -3,8 +3,6 @@
  * picture uploads, the checks in screen order and the `weituo` operation.
  */
 import type { UploadItem } from '@/components/jade-image-upload/jade-image-upload'
-import { config } from '@/library/config'
-import { uploadFiles } from '@/library/helper'
 import type { Reply } from '@/library/request'
 import { currentUserId } from '@/library/session'
 import { SUBMIT_FAILED, sendForm } from './forms'
@@ -59,38 +57,7 @@ export {
   type PickerOption,
   type RegionPick,
 } from '@/library/region'
-
-// ---- pictures
-
-/** the address the server stored a picture under, without the file host */
-export function storedAddress(full: string): string {
-  return full.startsWith(config.imgUri) ? full.slice(config.imgUri.length) : full
-}
-
-/** uploads one picture, writing its progress into the item; the helper reports a failure itself */
-export async function uploadItem(item: UploadItem): Promise<void> {
-  item.status = 'loading'
-  item.progress = '正在上传'
-  item.percent = 0
-  try {
-    const joined = await uploadFiles(
-      [item.src],
-      'images',
-      { type: 'images' },
-      undefined,
-      (_, p) => {
-        item.percent = p
-      },
-    )
-    item.url = storedAddress(joined)
-    item.status = 'done'
-    item.progress = ''
-    item.percent = 100
-  } catch {
-    item.status = 'error'
-    item.progress = '上传失败'
-  }
-}
+import { formsApi } from './api'
 
 // ---- checks and sending
 
@@ -145,11 +112,7 @@ export async function submitWeituo(
     platform().ui.toast(message, { icon: 'none', duration: 1500 })
     return false
   }
-  const ok = await sendForm(
-    'index.php?act=weituo',
-    weituoParams(form, pictures, currentUserId()),
-    refusal,
-  )
+  const ok = await sendForm(formsApi.weituo, weituoParams(form, pictures, currentUserId()), refusal)
   if (ok) {
     Object.assign(form, emptyWeituo(user))
     pictures.splice(0)

@@ -1,6 +1,7 @@
 /** Feedback: the types, the content rule, sending and the clearing after success. */
 import { storedUser } from '@/library/session'
 import { required, ruleMessages, sendForm, type Choice } from './forms'
+import { formsApi } from './api'
 
 export const FEEDBACK_TYPES: Choice[] = [
   { id: 1, name: 'APP使用相关' },
@@ -38,7 +39,7 @@ export async function submitFankui(form: FankuiForm): Promise<boolean> {
   form.userid = accountName()
   if (fankuiMessages(form).length) return false
   const { con, ctype, userid } = form
-  const ok = await sendForm('index.php?act=fankui', { con, ctype, userid })
+  const ok = await sendForm(formsApi.fankui, { con, ctype, userid })
   if (ok) Object.assign(form, emptyFankui())
   return ok
 }

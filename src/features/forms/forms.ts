@@ -1,6 +1,6 @@
 /** What the service request forms share: field rules, sending with the outcome toasts. */
 import { ref } from 'vue'
-import { isFailed, isOk, type Reply, request } from '@/library/request'
+import { isFailed, isOk, type Reply, type Operation } from '@/library/request'
 import type { Params } from '@/platform/http'
 import { platform } from '@/platform'
 
@@ -49,11 +49,11 @@ export function ruleMessages<F extends object>(
  * transport failure has been reported by the request client already, so it gets no second toast.
  */
 export async function sendForm(
-  path: string,
+  send: Operation,
   params: Params,
   refusal: (reply: Reply) => string = () => SUBMIT_FAILED,
 ): Promise<boolean> {
-  const reply = await request.setWait(false).post(path, params)
+  const reply = await send(params)
   if (isOk(reply)) {
     platform().ui.toast(SUBMITTED, { icon: 'none', duration: 1000 })
     return true

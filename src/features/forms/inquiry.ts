@@ -1,5 +1,6 @@
 /** Cooperation enquiry: the needs, the field rules, sending and the clearing after success. */
 import { required, ruleMessages, sendForm, type Choice, type FieldRule } from './forms'
+import { formsApi } from './api'
 
 export const NEEDS: Choice[] = [
   { id: 1, name: '了解与加盟代理商' },
@@ -45,7 +46,7 @@ export function clearZixun(form: ZixunForm): void {
 export async function submitZixun(form: ZixunForm): Promise<boolean> {
   if (zixunMessages(form).length) return false
   const { username, userhp, comname, moreread, ctype, userid } = form
-  const ok = await sendForm('index.php?act=hezuo', {
+  const ok = await sendForm(formsApi.hezuo, {
     username,
     userhp,
     comname,

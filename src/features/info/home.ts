@@ -50,11 +50,6 @@ export function tagLabels(lawyer: Lawyer): string[] {
   return splitTag(lawyer.tag) ?? []
 }
 
-/** a field as display text; missing values show nothing */
-export function shown(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value)
-}
-
 /**
  * Slides of the home carousel: A (lawyers 1-3) only when there are lawyers, B (4-6) always,
  * C (7-9) only past six. The cache may hold the directory's full list until the reply of nine

@@ -89,11 +89,25 @@ describe('red-packet opener', () => {
   it.each([
     ['its own packet', packetMessage({ isgroup: 1 }, 5), { data: 2, again: 0 }],
     ['a share taken before', packetMessage({ isgroup: 1 }), { data: 2, again: 1 }],
-    ['nothing taken', packetMessage({ isgroup: 0 }), { data: 0, again: 0 }],
   ])('sends no taking notice for %s', async (_what, item, reply) => {
     http.reply('get_redpacket', { code: 200, status: 1, ...reply })
     await openWith(item)
     expect(stored).toHaveLength(1)
+    expect(sent).toEqual([])
+  })
+
+  it('leaves its own private packet as it is, waiting for the friend', async () => {
+    http.reply('get_redpacket', {
+      code: 200,
+      data: 0,
+      status: 1,
+      again: 0,
+      message: '等待对方领取',
+    })
+    const pick = await openWith(packetMessage({ isgroup: 0 }, 5))
+    expect(pick.get('.redpick__title').text()).toBe('等待对方领取')
+    expect(stored).toEqual([])
+    expect(pick.emitted('fresmsg')).toBeUndefined()
     expect(sent).toEqual([])
   })
 

@@ -86,6 +86,43 @@ export const iosPresets = (text: unknown): string[] =>
     .map((s) => s.trim())
     .filter((s) => /^\d+$/.test(s))
 
+export interface AmountStart {
+  money: number | string
+  money_arr: Array<number | string>
+  money_select: number
+  is_iospay: boolean
+  fee: number | string
+}
+
+/**
+ * The amount form as the page opens: the query's amount or the preset 100; on iOS with `iospay`
+ * 1 the in-app presets instead, the first of them chosen whatever the query said.
+ */
+export function amountStart(
+  query: { money?: string },
+  osName: string,
+  system: Record<string, unknown>,
+): AmountStart {
+  if (osName === 'ios' && same(system.iospay, 1)) {
+    const presets = iosPresets(system.iospay_money)
+    return {
+      money: presets[0] ?? '',
+      money_arr: presets,
+      money_select: 0,
+      is_iospay: true,
+      fee: (system.iospay_fee as number | string) ?? 0,
+    }
+  }
+  const given = query.money !== undefined && query.money !== ''
+  return {
+    money: given ? query.money! : 100,
+    money_arr: [50, 100, 200, 500],
+    money_select: 1,
+    is_iospay: false,
+    fee: 0,
+  }
+}
+
 /** The details of a receiving account worth showing and copying, with our own labels. */
 export function transferDetails(account: Limits): Array<{ label: string; value: string }> {
   const rows: Array<[string, string]> = [

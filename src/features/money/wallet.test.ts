@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { cardMessage, emptyCardForm, tabTap, type CardForm } from './bank'
 import { billAmount, cashMessage, payout } from './cash'
-import { buildPayWays, iosPresets, rechargeMessage } from './recharge'
+import { amountStart, buildPayWays, iosPresets, rechargeMessage } from './recharge'
 
 describe('recharge', () => {
   it.each([
@@ -49,6 +49,20 @@ describe('recharge', () => {
 
   it('reads the in-app presets', () => {
     expect(iosPresets('6|30| 68|x')).toEqual(['6', '30', '68'])
+  })
+
+  it.each([
+    [{}, 'android', { iospay: 1 }, { money: 100, money_select: 1, is_iospay: false }],
+    [{ money: '30' }, 'android', {}, { money: '30', is_iospay: false }],
+    [{ money: '30' }, 'ios', { iospay: 0 }, { money: '30', is_iospay: false }],
+    [
+      { money: '30' },
+      'ios',
+      { iospay: '1', iospay_money: '6|68', iospay_fee: 3 },
+      { money: '6', money_arr: ['6', '68'], money_select: 0, is_iospay: true, fee: 3 },
+    ],
+  ])('opens with the query %j on %s and %j as %j', (query, os, system, want) => {
+    expect(amountStart(query, os, system)).toMatchObject(want)
   })
 })
 

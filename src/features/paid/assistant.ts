@@ -1,6 +1,6 @@
 /** The AI legal assistant: context list, daily quotas and one question at a time. */
 import { config } from '@/library/config'
-import { parseReply, QUIET, request } from '@/library/request'
+import { parseReply } from '@/library/request'
 import { platform } from '@/platform'
 import {
   LIMIT_TOAST,
@@ -13,6 +13,7 @@ export {
   non_vip_max_usage_times,
   vip_max_usage_times,
 } from '@/library/catalog/aiQuota'
+import { paidApi } from './api'
 
 export const AI_PATH = '/chatgpt-web/gpt/gptMsg'
 export const NETWORK_NOTICE = '网络异常，请重新输入'
@@ -102,7 +103,7 @@ export async function submitQuestion(state: AssistantState, deps: AssistantDeps)
       state.shuju.push({ iszi: false, text: [NETWORK_NOTICE] })
       return
     }
-    void request.get('index.php?act=aianswer', { userid: deps.userId }, QUIET)
+    void paidApi.aiAnswer({ userid: deps.userId })
     deps.countUse()
     state.shuju.push({ iszi: false, text: [answerText(body)] })
   } finally {

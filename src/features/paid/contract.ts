@@ -2,8 +2,9 @@
 import { pictureUrl } from '@/library/config'
 import { same } from '@/library/session'
 import { extensionOf, opensSafely } from '@/platform/files'
-import { contractList, text, type Contract } from './contractList'
+import { contractList, type Contract } from './contractList'
 import { platform } from '@/platform'
+import { scalarText } from '@/library/values'
 
 export const NO_FILE_TOAST = '该合同暂无可下载的文件'
 export const DOWNLOAD_FAILED_TOAST = '文件下载失败，请稍后重试'
@@ -16,7 +17,7 @@ export function findContract(stored: unknown, id: unknown): Contract | null {
 }
 
 export function keywordsOf(c: Contract | null): string[] {
-  return text(c?.keyw)
+  return scalarText(c?.keyw)
     .split(',')
     .filter((k) => k !== '')
 }
@@ -33,8 +34,8 @@ export function contractOrder(c: Contract, user: Record<string, unknown>) {
 
 /** the saved file's name: the title with the document's own extension */
 export function fileNameOf(c: Contract): string {
-  const ext = extensionOf(text(c.fileurl))
-  const title = text(c.title) || `contract-${text(c.id)}`
+  const ext = extensionOf(scalarText(c.fileurl))
+  const title = scalarText(c.title) || `contract-${scalarText(c.id)}`
   return ext ? `${title}.${ext}` : title
 }
 
@@ -49,7 +50,7 @@ export async function downloadContract(
   progress: (percent: number) => void,
   hide: () => void,
 ): Promise<DownloadOutcome> {
-  const url = pictureUrl(text(c.fileurl).trim())
+  const url = pictureUrl(scalarText(c.fileurl).trim())
   if (!url) {
     platform().ui.toast(NO_FILE_TOAST, { icon: 'none' })
     return 'no-file'

@@ -1,6 +1,7 @@
 /** Contract templates: category lists, search, the two filters, paging and purchased mode. */
 import { same } from '@/library/session'
 import { CONTRACT_INDUSTRY_NAMES, CONTRACT_TYPE_NAMES } from '@/library/catalog/contracts'
+import { isRecord, scalarText } from '@/library/values'
 
 export interface Contract {
   id: number | string
@@ -35,8 +36,6 @@ export const BUILTIN_INDUSTRIES = builtin(CONTRACT_INDUSTRY_NAMES)
 export const PAGE_STEP = 10
 export const END_TOAST = '已经到底部，没有更多了'
 
-const isRecord = (v: unknown): v is Record<string, any> =>
-  !!v && typeof v === 'object' && !Array.isArray(v)
 const isId = (v: unknown) =>
   (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v !== '')
 
@@ -72,13 +71,9 @@ export function tagsOf(c: Contract): string[] {
   return typeof tags === 'string' ? tags.split(',').filter(Boolean) : []
 }
 
-export function text(v: unknown): string {
-  return typeof v === 'string' || typeof v === 'number' ? String(v) : ''
-}
-
 /** exact, case-sensitive part of the title; an empty text keeps all */
 export function searchContracts(full: Contract[], word: string): Contract[] {
-  return full.filter((c) => text(c.title).includes(word))
+  return full.filter((c) => scalarText(c.title).includes(word))
 }
 
 /** the chosen options' groups, in option order; each group in the order it is given */

@@ -1,5 +1,6 @@
 /** The order list: which orders show, their titles and state texts. */
 import { same } from '@/library/session'
+import { isRecord } from '@/library/values'
 
 export interface OrderRecord {
   id?: unknown
@@ -31,12 +32,10 @@ export function stateText(state: unknown): string {
   return ''
 }
 
-const isRecord = (v: unknown): v is OrderRecord => !!v && typeof v === 'object' && !Array.isArray(v)
-
 /** the records of a reply's list that are listed: unpaid orders are not */
 export function listedOrders(data: unknown): OrderRecord[] {
   if (!Array.isArray(data)) return []
-  return data.filter((o) => isRecord(o) && !same(o.state, 0))
+  return data.filter((o): o is OrderRecord => isRecord(o) && !same(o.state, 0))
 }
 
 export function moneyText(money: unknown): string {

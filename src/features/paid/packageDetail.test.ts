@@ -7,9 +7,9 @@ import {
   packageOrder,
   payButtonText,
   shownOptions,
-  vipLevel,
   type PackageChoice,
 } from './packageDetail'
+import { userVipLevel } from '@/library/membership'
 
 const summary = (c: PackageChoice) => ({
   tab: c.isBiao ? 'standard' : 'professional',
@@ -69,7 +69,7 @@ describe('head panel and order values', () => {
     ['2', 2, '/static/img/tancantop2.jpg', '/static/img/v2.png'],
     [3, 0, '/static/img/tancantop.jpg', ''],
   ])('vip %s', (vip, level, background, badge) => {
-    expect(vipLevel({ vip })).toBe(level)
+    expect(userVipLevel({ vip })).toBe(level)
     expect(headPanel(level)).toMatchObject({ background, badge })
   })
 

@@ -1,20 +1,9 @@
 /** Package detail: the four options and the choice between edition and duration. */
 import { same } from '@/library/session'
 
-export interface PackageOption {
-  /** the `selv` sent to the server */
-  index: number
-  edition: 'standard' | 'professional'
-  label: string
-  price: number
-}
+import { PACKAGE_OPTIONS, type PackageOption } from '@/library/catalog/packages'
 
-export const PACKAGE_OPTIONS: readonly PackageOption[] = [
-  { index: 0, edition: 'standard', label: '开通一年', price: 5999 },
-  { index: 1, edition: 'standard', label: '开通二年', price: 11998 },
-  { index: 2, edition: 'professional', label: '开通一年', price: 14999 },
-  { index: 3, edition: 'professional', label: '开通二年', price: 29998 },
-]
+export { PACKAGE_OPTIONS, type PackageOption }
 
 export interface PackageChoice {
   /** the standard tab is shown */
@@ -65,14 +54,6 @@ export function shownOptions(c: PackageChoice): PackageOption[] {
 
 export function payButtonText(c: PackageChoice): string {
   return `立即支付${c.price}元`
-}
-
-/** membership level of a user record: 1 standard, 2 professional, else 0 */
-export function vipLevel(user: Record<string, unknown> | null | undefined): 0 | 1 | 2 {
-  const vip = user?.vip
-  if (same(vip, 1)) return 1
-  if (same(vip, 2)) return 2
-  return 0
 }
 
 export interface HeadPanel {

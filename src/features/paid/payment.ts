@@ -5,10 +5,11 @@
  */
 import { switchTab } from '@/app/navigator'
 import { MINE_TAB } from '@/features/account/routes'
-import { isOk, QUIET, request } from '@/library/request'
-import { refreshUserInfo } from '@/library/user'
+import { isOk } from '@/library/request'
+import { refreshUserInfo } from '@/library/session'
 import type { Params } from '@/platform/http'
 import { platform } from '@/platform'
+import { paidApi } from './api'
 
 /** longest wait for the confirmation before the mine tab shows (it fetches the user record) */
 export const CONFIRM_WAIT = 1500
@@ -56,7 +57,7 @@ function settlesWithin(promise: Promise<unknown>, ms: number): Promise<boolean> 
 
 /** Runs one purchase with the query values of `alipay.php`. */
 export async function pay_alipay(params: Params): Promise<PayOutcome> {
-  const order = await request.setWait(false).get('alipay.php', params)
+  const order = await paidApi.alipay(params)
   if (!isOk(order) || typeof order.data !== 'string' || order.data === '') {
     // transport failures were reported by the request client; a refusal says why here
     if (!order.failed) {
@@ -83,7 +84,7 @@ export async function pay_alipay(params: Params): Promise<PayOutcome> {
   platform().ui.toast('支付成功', { icon: 'none', duration: 1000 })
   const numbers = tradeNumbers(result.rawdata)
   const confirmed = numbers
-    ? request.post('alipay_paysuccess.php', { ...numbers }, QUIET).then((reply) => isOk(reply))
+    ? paidApi.paySuccess({ ...numbers }).then((reply) => isOk(reply))
     : Promise.resolve(false)
   // the mine tab fetches the user record as it shows: a record fetched before the server
   // has the confirmation would show the old edition, so the switch waits for it, briefly

@@ -4,7 +4,6 @@ import { MORE_BUTTON, type PageDef } from '@/app/pageTypes'
 export const ENTRY_PAGE = '/pages/index/init'
 export const GUIDE_PAGE = '/pages/index/launch'
 export const LEGAL_TAB = '/pages/index/contact'
-export const MESSAGES_TAB = '/pages/index/index'
 export const WEB_PAGE = '/pages/web/index'
 
 export default [
@@ -26,14 +25,6 @@ export default [
     titleBar: true,
     placeholder: true,
     component: () => import('./LegalDepartmentTab.vue'),
-  },
-  {
-    path: MESSAGES_TAB,
-    title: '消息',
-    titleBar: false,
-    // the chat feature's tab, listed here until that feature has a page table of its own
-    placeholder: true,
-    component: () => import('@/features/chat/MessagesTab.vue'),
   },
   {
     path: WEB_PAGE,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { qrImage } from './qrCard'
+import { qrImage } from './qrImage'
 
 describe('QR picture address', () => {
   const api = 'http://host/api/'

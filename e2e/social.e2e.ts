@@ -1,0 +1,212 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { openSignedIn, screenshot, topPage, useStack } from './harness'
+
+const stack = useStack()
+
+const PRO = '13800000003'
+const AGENT = '13800000004'
+const STANDARD = '13800000002'
+const ORDINARY = '13800000001'
+
+const REQUESTS = 'pages/friend/request'
+const DETAIL = 'pages/friend/detail'
+
+/** the text toast on screen, once one shows with the text */
+async function sawToast(page: Page, text: string) {
+  await page.locator('.van-toast--text:visible', { hasText: text }).last().waitFor()
+}
+
+/** an operation of the server called with a page's session, as a fixture step */
+function call(page: Page, path: string, params: Record<string, string | number> = {}) {
+  return page.evaluate(
+    async ({ url, body }) => {
+      const res = await fetch(url, {
+        method: 'POST',
+        credentials: 'include',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body,
+      })
+      return res.json()
+    },
+    {
+      url: stack.apiBase + path,
+      body: new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString(),
+    },
+  )
+}
+
+/** sends one private text over the chat socket with the page's session; answers the ack */
+function sendChat(page: Page, to: number, text: string) {
+  return page.evaluate(
+    ({ url, to, text }) =>
+      new Promise<{ ok: boolean; msg?: string }>((resolve, reject) => {
+        const ws = new WebSocket(url)
+        const mid = `e2e${Date.now()}${Math.random()}`
+        ws.onopen = () => {
+          ws.send(JSON.stringify({ frame: 'hello', since: 0 }))
+          const uid = JSON.parse(localStorage.getItem('access_token') ?? '0')
+          const record = {
+            type: 'chat',
+            userid: uid,
+            friend_uid: to,
+            msgtype: 'text',
+            content: text,
+            mid,
+          }
+          ws.send(JSON.stringify({ frame: 'rec', id: mid, record }))
+        }
+        ws.onmessage = (e) => {
+          const frame = JSON.parse(String(e.data))
+          if (frame.frame === 'ack' && frame.id === mid) {
+            ws.close()
+            resolve(frame)
+          }
+        }
+        ws.onerror = () => reject(new Error('socket failed'))
+      }),
+    { url: `ws://127.0.0.1:${stack.settings.socketPort}`, to, text },
+  )
+}
+
+const userId = (page: Page) =>
+  page.evaluate(() => Number(JSON.parse(localStorage.getItem('access_token') ?? '0')))
+
+/** A finds B on the requests page by phone number and asks to be friends */
+async function askByPhone(a: Page, phone: string) {
+  await a.goto(`${stack.appOrigin}/${REQUESTS}?type=friend`)
+  const requests = topPage(a, REQUESTS)
+  await requests.getByPlaceholder('搜索').fill(phone)
+  await requests.getByPlaceholder('搜索').press('Enter')
+  await requests.locator('.found .row').first().click()
+  const detail = topPage(a, DETAIL)
+  await detail.getByRole('button', { name: '添加好友' }).click()
+  await sawToast(a, '好友申请已发送')
+}
+
+describe('friends', () => {
+  it('a request found by phone number is accepted, and then the two exchange messages', async () => {
+    const a = await openSignedIn(stack, PRO, `/${REQUESTS}`)
+    const b = await openSignedIn(stack, AGENT, `/${REQUESTS}`)
+    const [aId, bId] = [await userId(a), await userId(b)]
+    // the seed makes the demo accounts friends: start from strangers
+    expect((await call(a, 'user.php?act=delfriend', { friend_uid: bId })).code).toBe(200)
+    expect((await sendChat(a, bId, '还在吗')).ok).toBe(false)
+
+    await askByPhone(a, AGENT)
+
+    await b.goto(`${stack.appOrigin}/${REQUESTS}?type=friend`)
+    const requests = topPage(b, REQUESTS)
+    const row = requests.locator('.row', { hasText: '请求加你为好友' }).first()
+    await row.getByRole('button', { name: '同意' }).click()
+    await sawToast(b, '已同意')
+    await row.getByText('已同意').waitFor()
+    await screenshot(b, 'social-request-accepted')
+
+    expect(await sendChat(a, bId, '你好')).toMatchObject({ ok: true })
+    expect(await sendChat(b, aId, '你好，很高兴认识你')).toMatchObject({ ok: true })
+  })
+
+  it('a refusal with the blacklist keeps the requester out, and their messages are refused', async () => {
+    const a = await openSignedIn(stack, STANDARD, `/${REQUESTS}`)
+    const b = await openSignedIn(stack, ORDINARY, `/${REQUESTS}`)
+    const bId = await userId(b)
+    expect((await call(a, 'user.php?act=delfriend', { friend_uid: bId })).code).toBe(200)
+    await askByPhone(a, ORDINARY)
+
+    await b.goto(`${stack.appOrigin}/${REQUESTS}?type=friend`)
+    const requests = topPage(b, REQUESTS)
+    // the seeded requests stand under their headings too
+    await requests.getByText('三天前').waitFor()
+    const row = requests.locator('.row', { hasText: '陈思雨' }).first()
+    await row.getByRole('button', { name: '拒绝' }).click()
+    const layer = b.locator('.layer')
+    await layer.getByText('确定要拒绝申请？').waitFor()
+    await layer.getByPlaceholder('请输入拒绝理由').fill('不认识')
+    await layer.getByText('同时设置为黑名单').click()
+    await layer.getByRole('button', { name: '确认' }).click()
+    await sawToast(b, '已拒绝')
+    await row.getByText('已拒绝').waitFor()
+
+    expect(await call(a, 'user.php?act=addfriend', { friend_uid: bId })).toMatchObject({
+      code: 403,
+    })
+    expect((await sendChat(a, bId, '为什么拒绝我')).ok).toBe(false)
+  })
+})
+
+describe('groups', () => {
+  it('is created with two picked members, and shows its code', async () => {
+    const owner = await openSignedIn(stack, PRO, '/pages/group/list?method=1')
+    await topPage(owner, 'pages/group/list').getByRole('button', { name: '发起群聊' }).click()
+    const picker = topPage(owner, 'pages/friend/userlist')
+    for (const name of ['陈思雨', '林知远'])
+      await picker.locator('.pick', { hasText: name }).click()
+    await picker.getByRole('button', { name: '完成(2)' }).click()
+
+    const create = topPage(owner, 'pages/group/create')
+    await create.getByPlaceholder('请输入群聊名称').fill('婚姻家事法务部')
+    await create.getByRole('button', { name: '确认并提交' }).click()
+    await sawToast(owner, '请输入群组介绍')
+    await create.getByPlaceholder('请输入群聊介绍').fill('离婚、继承与抚养')
+    await create.getByRole('button', { name: '确认并提交' }).click()
+    const groups = () => call(owner, 'group.php?act=getMyGroup', {})
+    await expect
+      .poll(async () => (await groups()).data.map((g: { name: string }) => g.name))
+      .toContain('婚姻家事法务部')
+    const id = (await groups()).data.find((g: { name: string }) => g.name === '婚姻家事法务部').id
+
+    const info = await call(owner, 'group.php?act=groupinfo', { group_id: id })
+    expect(info.data.members.map((m: { nickname: string }) => m.nickname).sort()).toEqual(
+      ['林知远', '王浩然', '陈思雨'].sort(),
+    )
+
+    await owner.goto(`${stack.appOrigin}/pages/group/detail?id=${id}`)
+    const detail = topPage(owner, 'pages/group/detail')
+    await detail.getByText('聊天信息(3)').waitFor()
+    await detail.getByText('群二维码').click()
+    const code = topPage(owner, 'pages/group/qrcode')
+    await code.getByText('邀请对方扫码进群').waitFor()
+    await code.getByText('婚姻家事法务部').waitFor()
+    await expect
+      .poll(() =>
+        code.locator('img[alt="群聊二维码"]').evaluate((img: HTMLImageElement) => img.naturalWidth),
+      )
+      .toBeGreaterThan(0)
+    await screenshot(owner, 'social-group-code')
+  })
+
+  it('takes in an applicant once the owner accepts the join request', async () => {
+    const owner = await openSignedIn(stack, AGENT, '/pages/group/list')
+    const created = await call(owner, 'group.php?act=createGroup', {
+      name: '债权债务法务部',
+      content: '借贷与追偿',
+      no_invite: 1,
+    })
+    const id = created.data.id
+
+    const applicant = await openSignedIn(stack, ORDINARY, '/pages/group/index')
+    const hall = topPage(applicant, 'pages/group/index')
+    await hall
+      .locator('.room', { hasText: '债权债务法务部' })
+      .getByRole('button', { name: '申请' })
+      .click()
+    const detail = topPage(applicant, 'pages/group/detail')
+    await detail.getByPlaceholder('请输入申请理由（选填）').fill('想请教借条问题')
+    await detail.getByRole('button', { name: '申请加入' }).click()
+    await sawToast(applicant, '已发送入群申请')
+
+    await owner.goto(`${stack.appOrigin}/${REQUESTS}?type=group`)
+    const requests = topPage(owner, REQUESTS)
+    const row = requests.locator('.apply', { hasText: '债权债务法务部' })
+    await row.getByText('想请教借条问题').waitFor()
+    await row.getByRole('button', { name: '同意' }).click()
+    await sawToast(owner, '已同意')
+    await row.getByText('已同意').waitFor()
+
+    await applicant.goto(`${stack.appOrigin}/pages/group/list?method=1`)
+    await topPage(applicant, 'pages/group/list').getByText('债权债务法务部').waitFor()
+    const info = await call(applicant, 'group.php?act=groupinfo', { group_id: id })
+    expect(info.data.isjoin).toBe(1)
+  })
+})

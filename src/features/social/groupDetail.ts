@@ -1,0 +1,48 @@
+/** The group information page: what the viewer may do to a member, the record it keeps. */
+import { records } from './letters'
+
+export interface Member {
+  id: number | string
+  nickname?: string
+  avatar?: string
+  role?: number | string
+  group_nickname?: string
+}
+
+export const ROLE_NAMES = ['', '管理员', '群主']
+
+/** the actions the viewer (by role) has on a member, in the order the sheet lists them */
+export function memberActions(myRole: number, member: Member, me: unknown): string[] {
+  const theirs = Number(member.role) || 0
+  if (String(member.id) === String(me)) return []
+  const actions: string[] = []
+  if (myRole === 2) actions.push(theirs === 1 ? '取消管理员' : '设为管理员')
+  if (myRole > theirs) actions.push('移出群聊')
+  return actions
+}
+
+/** the name a member shows in the group */
+export const memberName = (m: Member) => m.group_nickname || m.nickname || '匿名'
+
+/** The group record as the chat screen, the code page and the red-packet page read it. */
+export function keptGroup(record: Record<string, any>) {
+  return { ...record, members: records<Member>(record.members) }
+}
+
+export const QUIT_WORDS = ['退出后将不再接收此群聊的消息，聊天记录也会从本机删除。']
+export const DISSOLVE_WORDS = ['您是群主，退出将解散该群，所有成员都将被移出。']
+
+/** A message of the history that holds the keyword in its text (markup turned back into text). */
+export function historyHit(record: Record<string, any>, keyword: string): string {
+  const message = record?.message
+  if (!keyword.trim() || !message || message.type !== 'text') return ''
+  const content = message.content
+  const raw =
+    typeof content === 'string'
+      ? content
+      : typeof content?.content === 'string'
+        ? content.content
+        : ''
+  const text = raw.replace(/&nbsp;/gi, ' ').replace(/<br\s*\/?>/gi, '\n')
+  return text.toLowerCase().includes(keyword.trim().toLowerCase()) ? text : ''
+}
