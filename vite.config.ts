@@ -35,8 +35,76 @@ function vantIconFontAsFile(): Plugin {
   }
 }
 
+/**
+ * The home tab is the first screen of nearly every start: let the browser fetch its chunk and
+ * its banner while the entry chunk is still arriving, instead of finding them one after another.
+ */
+function preloadFirstScreen(): Plugin {
+  return {
+    name: 'preload-first-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const home = Object.values(ctx.bundle ?? {}).find(
+          (c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/features/info/HomeTab.vue'),
+        )
+        return [
+          {
+            tag: 'link',
+            attrs: {
+              rel: 'preload',
+              as: 'image',
+              type: 'image/webp',
+              href: '/static/img/banner-1.webp',
+              fetchpriority: 'high',
+            },
+            injectTo: 'head',
+          },
+          ...(home
+            ? [
+                {
+                  tag: 'link',
+                  attrs: { rel: 'modulepreload', href: '/' + home.fileName },
+                  injectTo: 'head' as const,
+                },
+              ]
+            : []),
+        ]
+      },
+    },
+  }
+}
+
+/**
+ * The province names, worked out from the region data when the app is built: the lawyer
+ * directory filters by province and should not load the whole city table for 34 names.
+ */
+function provinceNames(): Plugin {
+  const id = 'virtual:province-names'
+  return {
+    name: 'province-names',
+    resolveId: (source) => (source === id ? '\0' + id : undefined),
+    async load(source) {
+      if (source !== '\0' + id) return
+      const { areaList } = await import('@vant/area-data')
+      const list = areaList.province_list as Record<string, string>
+      const names = Object.keys(list)
+        .sort()
+        .map((code) => list[code])
+      return `export default ${JSON.stringify(names)}`
+    },
+  }
+}
+
 export default defineConfig(({ command }) => ({
-  plugins: [vantIconFontAsFile(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [
+    vantIconFontAsFile(),
+    preloadFirstScreen(),
+    provinceNames(),
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+  ],
   // every component is written with the composition API
   define: { __VUE_OPTIONS_API__: 'false' },
   resolve: {

@@ -2,9 +2,20 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './app/App.vue'
 import { jump, runHooks, startNavigator, topPage } from './app/navigator'
+import { config } from './library/config'
 import { choosePlatform, setPlatform } from './platform'
 
+/** The first lists are asked for as soon as the home tab mounts; open the way to the API now. */
+function preconnect(address: string) {
+  const link = document.createElement('link')
+  link.rel = 'preconnect'
+  link.href = new URL(address).origin
+  link.crossOrigin = 'use-credentials'
+  document.head.appendChild(link)
+}
+
 async function boot() {
+  preconnect(config.apiUri)
   const platform = setPlatform(await choosePlatform())
   const app = createApp(App)
   app.use(createPinia())
