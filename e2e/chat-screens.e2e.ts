@@ -108,3 +108,41 @@ describe('private chat between two signed-in friends', () => {
     expect(await chat(b).getByText('这句话要撤回').count()).toBe(0)
   })
 })
+
+describe('group chat', () => {
+  it('a mention picked with "@" reads "@我" in the mentioned member’s list and jumps there', async () => {
+    const [lin, chen] = await Promise.all([side('13800000001'), side('13800000002')])
+    const { cookie } = await sessionFor(stack, chen.mobile)
+    const res = await fetch(stack.apiBase + `group.php?act=getMyGroup&userid=${chen.id}`, {
+      headers: { cookie },
+    })
+    const group = (await res.json()).data.find((g: any) => g.name === '合同审查法务部')
+    const GROUP_CHAT = 'pages/group/chat'
+    const sender = await openSignedIn(
+      stack,
+      chen.mobile,
+      `/${GROUP_CHAT}?id=${group.id}&nickname=${encodeURIComponent(group.name)}`,
+    )
+    const screen = topPage(sender, GROUP_CHAT)
+    const field = screen.locator('textarea')
+    await field.waitFor()
+    await field.pressSequentially('请看合同 @')
+    await sender.locator('.van-popup').getByRole('button', { name: lin.nickname }).click()
+    await expect.poll(() => field.inputValue()).toBe(`请看合同 @${lin.nickname} `)
+    await screen.locator('.v-sender').getByRole('button', { name: '发送' }).click()
+    await expect
+      .poll(() => screen.locator('.bubble').last().innerText(), { timeout: 10000 })
+      .toBe(`请看合同 @${lin.nickname} `)
+
+    const reader = await openSignedIn(stack, lin.mobile, '/pages/index/index')
+    const row = reader.locator('li.row', { hasText: group.name })
+    await expect
+      .poll(() => row.locator('.preview').innerText(), { timeout: 10000 })
+      .toContain('@我')
+    await screenshot(reader, 'chat-group-mention')
+    await row.click()
+    const opened = topPage(reader, GROUP_CHAT)
+    await opened.locator('.row.highlight').waitFor()
+    expect(await opened.locator('.row.highlight .bubble').innerText()).toBe('请看合同 @我 ')
+  })
+})

@@ -64,7 +64,7 @@ describe('messages tab', () => {
     expect(badge).toBeGreaterThan(0)
     // the newest conversation stands first
     expect(await tab.locator('.row').first().textContent()).toContain(text)
-    const tabBadge = page.locator('.tab-bar .badge')
+    const tabBadge = page.locator('.tab-bar .badge[aria-label="未读消息"]')
     await expect.poll(() => tabBadge.isVisible()).toBe(true)
     const totalBefore = await tabBadge.textContent()
     await screenshot(page, 'messages-tab-new-message')

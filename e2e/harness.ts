@@ -9,7 +9,7 @@ import { extname, join, normalize } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { afterAll, beforeAll } from 'vitest'
-import { startServer } from '../server/app'
+import { startServer, type RunningServer } from '../server/app'
 import { CHROMIUM_FLAGS, CONTENT_TYPES as TYPES, findChromium } from './local'
 import type { ServerOptions } from '../server/options'
 
@@ -43,6 +43,8 @@ function staticHost(): Promise<{ server: Server; origin: string }> {
 
 export interface Stack {
   appOrigin: string
+  /** the server's database, for what a test must make as the server would (signed codes) */
+  db: RunningServer['db']
   apiBase: string
   settings: Record<string, unknown>
   /** the last SMS code the server sent to a phone */
@@ -89,6 +91,7 @@ export async function startStack(overrides: Partial<ServerOptions> = {}): Promis
   const contexts: BrowserContext[] = []
   return {
     appOrigin: host.origin,
+    db: server.db,
     apiBase: `http://127.0.0.1:${server.httpPort}/api/`,
     settings,
     smsCode: (mobile) => codes.get(mobile),

@@ -99,6 +99,33 @@ describe('account security', () => {
   })
 })
 
+describe('invitation', () => {
+  it('registers through the invitation address into the inviter’s team', async () => {
+    const page = await openSignedIn(stack, '13800000004', '/pages/mine/invite')
+    const card = topPage(page, 'pages/mine/invite')
+    await card.locator('.inv__qr img').waitFor()
+    const code = (await card.locator('.inv__code strong').textContent())!.trim()
+    expect(code).toMatch(/^[A-Z2-9]{8}$/)
+
+    const mobile = '13900000666'
+    const guest = await stack.open(`/${LOGIN}?invite=${code}`, { storage: { launchFlag: true } })
+    const login = topPage(guest, LOGIN)
+    await login.waitFor()
+    if (await guest.getByText('个人信息保护指南').isVisible()) await guest.getByText('好的').click()
+    await login.getByPlaceholder('请输入手机号').fill(mobile)
+    await login.getByText('获取验证码').click()
+    await expect.poll(() => stack.smsCode(mobile)).toBeTruthy()
+    await login.getByPlaceholder('请输入验证码').fill(stack.smsCode(mobile)!)
+    await login.getByPlaceholder('请设置密码').fill('invited-1a')
+    await login.locator('.login__consent .van-checkbox').click()
+    await login.getByRole('button', { name: '确认并注册' }).click()
+    await topPage(guest, 'pages/sitepage/index').waitFor()
+    const user = await guest.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? '{}'))
+    const agent = await page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? '{}'))
+    expect(user.invite_id).toBe(agent.id)
+  })
+})
+
 describe('cancellation', () => {
   it('closes the account after a code to its own number and lands on the login page', async () => {
     const mobile = '13900000555'

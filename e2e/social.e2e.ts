@@ -11,6 +11,7 @@ const ORDINARY = '13800000001'
 
 const REQUESTS = 'pages/friend/request'
 const DETAIL = 'pages/friend/detail'
+const FRIEND_CHAT = 'pages/friend/chat'
 
 /** the text toast on screen, once one shows with the text */
 async function sawToast(page: Page, text: string) {
@@ -103,8 +104,22 @@ describe('friends', () => {
     await row.getByText('已同意').waitFor()
     await screenshot(b, 'social-request-accepted')
 
-    expect(await sendChat(a, bId, '你好')).toMatchObject({ ok: true })
-    expect(await sendChat(b, aId, '你好，很高兴认识你')).toMatchObject({ ok: true })
+    // A opens the chat from B's card, and the two exchange a message each
+    await a.goto(`${stack.appOrigin}/${DETAIL}?id=${bId}`)
+    await topPage(a, DETAIL).getByRole('button', { name: '发消息' }).click()
+    const chatA = topPage(a, FRIEND_CHAT)
+    await chatA.locator('textarea').fill('你好')
+    await chatA.locator('.v-sender').getByRole('button', { name: '发送' }).click()
+    await b.goto(`${stack.appOrigin}/${FRIEND_CHAT}?id=${aId}&nickname=x`)
+    const chatB = topPage(b, FRIEND_CHAT)
+    await expect
+      .poll(() => chatB.locator('.bubble').last().innerText(), { timeout: 10000 })
+      .toBe('你好')
+    await chatB.locator('textarea').fill('你好，很高兴认识你')
+    await chatB.locator('.v-sender').getByRole('button', { name: '发送' }).click()
+    await expect
+      .poll(() => chatA.locator('.bubble').last().innerText(), { timeout: 10000 })
+      .toBe('你好，很高兴认识你')
   })
 
   it('a refusal with the blacklist keeps the requester out, and their messages are refused', async () => {
@@ -150,11 +165,11 @@ describe('groups', () => {
     await sawToast(owner, '请输入群组介绍')
     await create.getByPlaceholder('请输入群聊介绍').fill('离婚、继承与抚养')
     await create.getByRole('button', { name: '确认并提交' }).click()
-    const groups = () => call(owner, 'group.php?act=getMyGroup', {})
-    await expect
-      .poll(async () => (await groups()).data.map((g: { name: string }) => g.name))
-      .toContain('婚姻家事法务部')
-    const id = (await groups()).data.find((g: { name: string }) => g.name === '婚姻家事法务部').id
+    await sawToast(owner, '创建成功')
+    // the creation page gives way to the new group's chat
+    await owner.waitForURL(/\/pages\/group\/chat\?id=\d+/)
+    await topPage(owner, 'pages/group/chat').waitFor()
+    const id = Number(new URL(owner.url()).searchParams.get('id'))
 
     const info = await call(owner, 'group.php?act=groupinfo', { group_id: id })
     expect(info.data.members.map((m: { nickname: string }) => m.nickname).sort()).toEqual(
@@ -209,4 +224,31 @@ describe('groups', () => {
     const info = await call(applicant, 'group.php?act=groupinfo', { group_id: id })
     expect(info.data.isjoin).toBe(1)
   })
+})
+
+describe('legal-department tab', () => {
+  it.each([
+    [PRO, 1],
+    [STANDARD, 0],
+  ])(
+    'lists only the group conversations of %s, VIP-marked for the professional edition',
+    async (mobile, marks) => {
+      const page = await openSignedIn(stack, mobile, '/pages/index/contact')
+      const tab = topPage(page, 'pages/index/contact')
+      await tab.getByText('我的法务部').waitFor()
+      await expect.poll(() => tab.locator('.row').count(), { timeout: 15000 }).toBeGreaterThan(0)
+      const names = await tab.locator('.row .name').allTextContents()
+      expect(names.every((n) => n.endsWith('法务部'))).toBe(true)
+      expect(await tab.locator('.row .vip').count()).toBe(marks * names.length)
+      // the tab's badge counts the unread group messages
+      const unread = (await tab.locator('.row .badge').allTextContents()).reduce(
+        (sum, t) => sum + Number(t),
+        0,
+      )
+      const badge = page.locator('.tab-bar .badge[aria-label="未读群消息"]')
+      if (unread > 0) await expect.poll(() => badge.textContent()).toBe(String(unread))
+      else expect(await badge.count()).toBe(0)
+      if (marks) await screenshot(page, 'social-legal-tab')
+    },
+  )
 })

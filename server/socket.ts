@@ -759,6 +759,18 @@ export async function startChatSocket(opts: ChatSocketOptions): Promise<ChatSock
     return p
   }
 
+  /** a mention of the viewer reads "@我" in the viewer's copy, so their list can mark it */
+  function mentionsRead(content: unknown, viewer: number, cache: Map<number, Profile>): unknown {
+    if (!content || typeof content !== 'object') return content
+    const c = content as Record<string, any>
+    if (c.type !== 'remind' || typeof c.content !== 'string' || !Array.isArray(c.users))
+      return content
+    if (!c.users.some((u: unknown) => sameId(u, viewer))) return content
+    const name = profile(viewer, cache).nickname
+    if (!name || !c.content.includes('@' + name)) return content
+    return { ...c, content: c.content.split('@' + name).join('@我') }
+  }
+
   /** a stored message as one user's client keeps it */
   function view(m: Stored, viewer: number, cache: Map<number, Profile>) {
     const self = m.sender_id === viewer
@@ -776,6 +788,7 @@ export async function startChatSocket(opts: ChatSocketOptions): Promise<ChatSock
         ? String((content as { recalled: unknown }).recalled)
         : ''
     if (recalled) content = self ? '你撤回了一条消息' : `“${sender.nickname}”撤回了一条消息`
+    else if (!self && m.msgtype === 'text') content = mentionsRead(content, viewer, cache)
     return {
       ...(m.kind === 'recall' ? { recalled } : {}),
       msg_id: String(m.id),

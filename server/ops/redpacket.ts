@@ -77,7 +77,61 @@ export function refundExpired(db: Db, now: number): void {
           amount: rest,
           now,
         })
-    })()
+    }).immediate()
+}
+
+export interface TakeOutcome {
+  cents: number
+  /** 1 when the user had taken a share before */
+  again: number
+  packet: PacketRow
+}
+
+/**
+ * Gives the user the next free share of a packet, in one write transaction taken at its start
+ * (so connections of other processes wait rather than fail half-way): the share's owner, the
+ * ledger row and the packet's status change together or not at all.
+ */
+export function takeShare(db: Db, packetId: number, userId: number, now: number): TakeOutcome {
+  return db
+    .transaction((): TakeOutcome => {
+      const packet = db.prepare('SELECT * FROM redpackets WHERE id = ?').get(packetId) as PacketRow
+      const mine = db
+        .prepare('SELECT cents FROM redpacket_shares WHERE packet_id = ? AND user_id = ?')
+        .pluck()
+        .get(packet.id, userId) as number | undefined
+      if (mine !== undefined) return { cents: mine, again: 1, packet }
+      // the sender of a private packet only looks at it; the share is the friend's
+      if (!packet.isgroup && packet.sender_id === userId) return { cents: 0, again: 0, packet }
+      if (packet.status !== 1 || packet.expires_at <= now) return { cents: 0, again: 0, packet }
+      const share = db
+        .prepare(
+          `UPDATE redpacket_shares SET user_id = ?, taken_at = ?
+           WHERE packet_id = ? AND seq = (
+             SELECT seq FROM redpacket_shares WHERE packet_id = ? AND user_id IS NULL ORDER BY seq LIMIT 1)
+           RETURNING seq, cents`,
+        )
+        .get(userId, now, packet.id, packet.id) as { seq: number; cents: number } | undefined
+      if (!share) return { cents: 0, again: 0, packet }
+      move(db, {
+        userId,
+        kind: 'redpacket_take',
+        ref: `${packet.id}:${share.seq}`,
+        amount: share.cents,
+        now,
+      })
+      const left = db
+        .prepare('SELECT COUNT(*) FROM redpacket_shares WHERE packet_id = ? AND user_id IS NULL')
+        .pluck()
+        .get(packet.id) as number
+      if (left === 0)
+        db.prepare('UPDATE redpackets SET status = 2, finished_at = ? WHERE id = ?').run(
+          now,
+          packet.id,
+        )
+      return { cents: share.cents, again: 0, packet: { ...packet, status: left === 0 ? 2 : 1 } }
+    })
+    .immediate()
 }
 
 const isMember = (db: Db, groupId: number, userId: number) =>
@@ -185,38 +239,40 @@ export default function redpacket(r: Registry) {
       const shares = type === 1 ? splitLucky(total, num) : Array<number>(num).fill(per)
       const hours = numberSetting(ctx.db, 'redpacket_backtime', 24)
       try {
-        const id = ctx.db.transaction(() => {
-          const now = ctx.now()
-          const info = ctx.db
-            .prepare(
-              `INSERT INTO redpackets (sender_id, isgroup, chat_id, type, num, total_cents, title, status, addtime, expires_at)
+        const id = ctx.db
+          .transaction(() => {
+            const now = ctx.now()
+            const info = ctx.db
+              .prepare(
+                `INSERT INTO redpackets (sender_id, isgroup, chat_id, type, num, total_cents, title, status, addtime, expires_at)
              VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
+              )
+              .run(
+                ctx.userId,
+                isgroup,
+                chatId,
+                type,
+                num,
+                total,
+                title,
+                now,
+                now + Math.round(hours * 3600),
+              )
+            const pid = Number(info.lastInsertRowid)
+            const put = ctx.db.prepare(
+              'INSERT INTO redpacket_shares (packet_id, seq, cents) VALUES (?, ?, ?)',
             )
-            .run(
-              ctx.userId,
-              isgroup,
-              chatId,
-              type,
-              num,
-              total,
-              title,
+            shares.forEach((cents, seq) => put.run(pid, seq, cents))
+            move(ctx.db, {
+              userId: ctx.userId,
+              kind: 'redpacket_send',
+              ref: String(pid),
+              amount: -total,
               now,
-              now + Math.round(hours * 3600),
-            )
-          const pid = Number(info.lastInsertRowid)
-          const put = ctx.db.prepare(
-            'INSERT INTO redpacket_shares (packet_id, seq, cents) VALUES (?, ?, ?)',
-          )
-          shares.forEach((cents, seq) => put.run(pid, seq, cents))
-          move(ctx.db, {
-            userId: ctx.userId,
-            kind: 'redpacket_send',
-            ref: String(pid),
-            amount: -total,
-            now,
+            })
+            return pid
           })
-          return pid
-        })()
+          .immediate()
         return ctx.ok(id, { money: yuan(total) })
       } catch (err) {
         if (err instanceof InsufficientFunds) ctx.fail('可用余额不足')
@@ -231,49 +287,7 @@ export default function redpacket(r: Registry) {
     refundExpired(ctx.db, ctx.now())
     const found = findPacket(ctx)
     if (!canSee(ctx.db, found, ctx.userId)) ctx.fail('无权领取该红包', 403)
-    const outcome = ctx.db.transaction(() => {
-      const now = ctx.now()
-      const packet = ctx.db
-        .prepare('SELECT * FROM redpackets WHERE id = ?')
-        .get(found.id) as PacketRow
-      const mine = ctx.db
-        .prepare('SELECT cents FROM redpacket_shares WHERE packet_id = ? AND user_id = ?')
-        .pluck()
-        .get(packet.id, ctx.userId) as number | undefined
-      if (mine !== undefined) return { cents: mine, again: 1, packet }
-      // the sender of a private packet only looks at it; the share is the friend's
-      if (!packet.isgroup && packet.sender_id === ctx.userId) return { cents: 0, again: 0, packet }
-      if (packet.status !== 1 || packet.expires_at <= now) return { cents: 0, again: 0, packet }
-      const share = ctx.db
-        .prepare(
-          `UPDATE redpacket_shares SET user_id = ?, taken_at = ?
-           WHERE packet_id = ? AND seq = (
-             SELECT seq FROM redpacket_shares WHERE packet_id = ? AND user_id IS NULL ORDER BY seq LIMIT 1)
-           RETURNING seq, cents`,
-        )
-        .get(ctx.userId, now, packet.id, packet.id) as { seq: number; cents: number } | undefined
-      if (!share) return { cents: 0, again: 0, packet }
-      move(ctx.db, {
-        userId: ctx.userId,
-        kind: 'redpacket_take',
-        ref: `${packet.id}:${share.seq}`,
-        amount: share.cents,
-        now,
-      })
-      const left = ctx.db
-        .prepare('SELECT COUNT(*) FROM redpacket_shares WHERE packet_id = ? AND user_id IS NULL')
-        .pluck()
-        .get(packet.id) as number
-      if (left === 0)
-        ctx.db
-          .prepare('UPDATE redpackets SET status = 2, finished_at = ? WHERE id = ?')
-          .run(now, packet.id)
-      return {
-        cents: share.cents,
-        again: 0,
-        packet: { ...packet, status: left === 0 ? 2 : 1 },
-      }
-    })()
+    const outcome = takeShare(ctx.db, found.id, ctx.userId, ctx.now())
     const { packet } = outcome
     const message =
       outcome.cents > 0

@@ -1,7 +1,8 @@
 import type { OpContext, Registry } from '../registry.ts'
 
 export const PAGE_SIZE = 10
-const PICTURE = /^uploads\/[\w.-]{1,120}$/
+// a file of the upload folders (`uploads/<kind>/<day>/<name>`), never a step out of them
+const PICTURE = /^uploads\/(?:[\w-]{1,40}\/){0,3}[\w-]{1,80}\.[a-z0-9]{2,5}$/i
 
 export interface PostRow {
   id: number

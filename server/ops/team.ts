@@ -138,7 +138,11 @@ export default function team(r: Registry) {
 
   r.op('user.php', 'invite', { auth: true, selfId: ['userid'] }, async (ctx: OpContext) => {
     const code = inviteCode(ctx.db, ctx.userId)
-    const url = `${ctx.origin()}/pages/login/index?invite=${code}`
+    // the address opens the client: the page that asked, when it is one of ours, else this host
+    const asked = ctx.req.headers.origin ?? ''
+    const site =
+      /^https?:\/\//.test(asked) && ctx.options.clientOrigins.includes(asked) ? asked : ctx.origin()
+    const url = `${site}/pages/login/index?invite=${code}`
     // keyed name, so nobody can guess another user's card
     const rel = `qrcode/${hmac(ctx.db, `invite:${code}`, 'hex').slice(0, 32)}.png`
     writeHostFile(ctx.deps.filesDir, rel, await QRCode.toBuffer(url, QR_OPTIONS))

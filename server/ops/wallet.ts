@@ -114,20 +114,22 @@ function newNo(prefix: string, now: number): string {
 
 /** Credits a recharge once: only the change of state from waiting to credited moves money. */
 function creditRecharge(db: Db, row: RechargeRow, now: number): boolean {
-  return db.transaction(() => {
-    const changed = db
-      .prepare('UPDATE recharges SET state = 2, paid_at = ? WHERE id = ? AND state = 0')
-      .run(now, row.id).changes
-    if (!changed) return false
-    move(db, {
-      userId: row.user_id,
-      kind: 'recharge',
-      ref: row.no,
-      amount: row.cents - row.fee_cents,
-      now,
+  return db
+    .transaction(() => {
+      const changed = db
+        .prepare('UPDATE recharges SET state = 2, paid_at = ? WHERE id = ? AND state = 0')
+        .run(now, row.id).changes
+      if (!changed) return false
+      move(db, {
+        userId: row.user_id,
+        kind: 'recharge',
+        ref: row.no,
+        amount: row.cents - row.fee_cents,
+        now,
+      })
+      return true
     })
-    return true
-  })()
+    .immediate()
 }
 
 /** Offline transfers that have arrived, and withdrawals whose payout is due. */
@@ -153,7 +155,7 @@ export function settleWallet(db: Db, now: number): void {
           frozen: -w.cents,
           now,
         })
-    })()
+    }).immediate()
 }
 
 const cashierToken = (db: Db, no: string) => hmac(db, `cashier:${no}`, 'hex')
@@ -260,37 +262,39 @@ export default function wallet(r: Registry) {
     // the first card sets the fund password; later ones must know it
     if (hasFundPassword(ctx.db, ctx.userId)) await checkFundPassword(ctx, pwd)
     else await setFundPassword(ctx, pwd)
-    const added = ctx.db.transaction(() => {
-      const count = ctx.db
-        .prepare('SELECT COUNT(*) FROM bank_cards WHERE user_id = ?')
-        .pluck()
-        .get(ctx.userId) as number
-      if (count >= limit) return 'full'
-      const dup = ctx.db
-        .prepare('SELECT 1 FROM bank_cards WHERE user_id = ? AND banknum = ?')
-        .get(ctx.userId, banknum)
-      if (dup) return 'dup'
-      const makeDefault = isdefault === 1 || count === 0
-      if (makeDefault)
-        ctx.db.prepare('UPDATE bank_cards SET isdefault = 0 WHERE user_id = ?').run(ctx.userId)
-      ctx.db
-        .prepare(
-          `INSERT INTO bank_cards (user_id, bankname, realname, banknum, province, city, mark, isdefault, created_at)
+    const added = ctx.db
+      .transaction(() => {
+        const count = ctx.db
+          .prepare('SELECT COUNT(*) FROM bank_cards WHERE user_id = ?')
+          .pluck()
+          .get(ctx.userId) as number
+        if (count >= limit) return 'full'
+        const dup = ctx.db
+          .prepare('SELECT 1 FROM bank_cards WHERE user_id = ? AND banknum = ?')
+          .get(ctx.userId, banknum)
+        if (dup) return 'dup'
+        const makeDefault = isdefault === 1 || count === 0
+        if (makeDefault)
+          ctx.db.prepare('UPDATE bank_cards SET isdefault = 0 WHERE user_id = ?').run(ctx.userId)
+        ctx.db
+          .prepare(
+            `INSERT INTO bank_cards (user_id, bankname, realname, banknum, province, city, mark, isdefault, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          ctx.userId,
-          bankname,
-          realname,
-          banknum,
-          province,
-          city,
-          mark,
-          makeDefault ? 1 : 0,
-          ctx.now(),
-        )
-      return 'ok'
-    })()
+          )
+          .run(
+            ctx.userId,
+            bankname,
+            realname,
+            banknum,
+            province,
+            city,
+            mark,
+            makeDefault ? 1 : 0,
+            ctx.now(),
+          )
+        return 'ok'
+      })
+      .immediate()
     if (added === 'full') ctx.fail(`每个用户最多只能绑定${limit}张银行卡`, 409)
     if (added === 'dup') ctx.fail('该银行卡已绑定', 409)
     return ctx.ok('银行卡绑定成功')
@@ -434,26 +438,28 @@ export default function wallet(r: Registry) {
     if (!presets.includes(value)) ctx.fail('商品不存在')
     const cents = Number(value) * 100
     const fee = feeOf(cents, { fee: numberSetting(ctx.db, 'iospay_fee', 0) })
-    const done = ctx.db.transaction(() => {
-      const seen = ctx.db
-        .prepare('SELECT user_id FROM iospay_purchases WHERE transaction_id = ?')
-        .pluck()
-        .get(transaction) as number | undefined
-      if (seen !== undefined) return seen === ctx.userId ? 'again' : 'other'
-      ctx.db
-        .prepare(
-          'INSERT INTO iospay_purchases (transaction_id, user_id, product_id, cents, created_at) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(transaction, ctx.userId, product, cents, ctx.now())
-      move(ctx.db, {
-        userId: ctx.userId,
-        kind: 'iospay',
-        ref: transaction,
-        amount: cents - fee,
-        now: ctx.now(),
+    const done = ctx.db
+      .transaction(() => {
+        const seen = ctx.db
+          .prepare('SELECT user_id FROM iospay_purchases WHERE transaction_id = ?')
+          .pluck()
+          .get(transaction) as number | undefined
+        if (seen !== undefined) return seen === ctx.userId ? 'again' : 'other'
+        ctx.db
+          .prepare(
+            'INSERT INTO iospay_purchases (transaction_id, user_id, product_id, cents, created_at) VALUES (?, ?, ?, ?, ?)',
+          )
+          .run(transaction, ctx.userId, product, cents, ctx.now())
+        move(ctx.db, {
+          userId: ctx.userId,
+          kind: 'iospay',
+          ref: transaction,
+          amount: cents - fee,
+          now: ctx.now(),
+        })
+        return 'ok'
       })
-      return 'ok'
-    })()
+      .immediate()
     if (done === 'other') ctx.fail('交易号已被使用', 409)
     return ctx.ok(done === 'ok' ? '充值成功' : '该交易已入账')
   })
@@ -484,34 +490,36 @@ export default function wallet(r: Registry) {
     await checkFundPassword(ctx, pwd)
     const delay = numberSetting(ctx.db, 'cash_delay', 120)
     try {
-      const id = ctx.db.transaction(() => {
-        const now = ctx.now()
-        const info = ctx.db
-          .prepare(
-            `INSERT INTO withdrawals (user_id, card_id, card, cents, fee_cents, state, created_at, settle_at)
+      const id = ctx.db
+        .transaction(() => {
+          const now = ctx.now()
+          const info = ctx.db
+            .prepare(
+              `INSERT INTO withdrawals (user_id, card_id, card, cents, fee_cents, state, created_at, settle_at)
              VALUES (?, ?, ?, ?, ?, 0, ?, ?)`,
-          )
-          .run(
-            ctx.userId,
-            card.id,
-            JSON.stringify(cardRecord(card)),
-            cents,
-            s.fee,
+            )
+            .run(
+              ctx.userId,
+              card.id,
+              JSON.stringify(cardRecord(card)),
+              cents,
+              s.fee,
+              now,
+              now + delay,
+            )
+          const wid = Number(info.lastInsertRowid)
+          move(ctx.db, {
+            userId: ctx.userId,
+            kind: 'cash',
+            ref: String(wid),
+            amount: -cents,
+            frozen: cents,
             now,
-            now + delay,
-          )
-        const wid = Number(info.lastInsertRowid)
-        move(ctx.db, {
-          userId: ctx.userId,
-          kind: 'cash',
-          ref: String(wid),
-          amount: -cents,
-          frozen: cents,
-          now,
-          title: `提现至${card.bankname}(${card.banknum.slice(-4)})`,
+            title: `提现至${card.bankname}(${card.banknum.slice(-4)})`,
+          })
+          return wid
         })
-        return wid
-      })()
+        .immediate()
       return ctx.ok({ id, money: yuan(cents), fee: yuan(s.fee), payout: yuan(cents - s.fee) })
     } catch (err) {
       if (err instanceof InsufficientFunds) ctx.fail('可用余额不足')

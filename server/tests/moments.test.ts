@@ -123,7 +123,7 @@ describe('moments between friends', () => {
     expect((await stranger.get('plan.php?act=getMyCircle', { uid: me, page: 1 })).code).toBe(403)
   })
 
-  it('takes a cover only from the user’s own uploads', async () => {
+  it('takes a cover only from the user’s own uploads, and posts pictures from the uploads', async () => {
     const up = await author.upload('upload.php?act=uploadImage', {
       name: 'c.png',
       data: png(2, 2, () => [1, 2, 3, 255]),
@@ -131,6 +131,11 @@ describe('moments between friends', () => {
     expect((await friend.post('plan.php?act=setCircleCover', { cover: up.url })).code).toBe(400)
     expect((await author.post('plan.php?act=setCircleCover', { cover: up.url })).code).toBe(200)
     expect((await author.get('plan.php?act=getCircleUser')).data.circle_img).toContain(up.url)
+    // an upload's own path, day folder and all, is a picture a post may carry
+    const sent = await author.post('plan.php?act=sendCircle', {
+      data: JSON.stringify({ text: '', value: [up.url] }),
+    })
+    expect(sent.code).toBe(200)
   })
 })
 

@@ -1,4 +1,6 @@
 // @vitest-environment node
+import { join } from 'node:path'
+import { Worker } from 'node:worker_threads'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { splitLucky } from '../ops/redpacket.ts'
 import type { TestServer } from '../testing.ts'
@@ -212,6 +214,40 @@ describe('taking at once', () => {
         .pluck()
         .get(sent.data),
     ).toBe(10)
+    expect(ledgerMismatches(server)).toEqual([])
+  })
+
+  it('gives each share once when connections of several processes take at the same time', async () => {
+    const sender = await makeAccount(server, { cents: 5000, pwd: PWD })
+    const takers = await Promise.all(Array.from({ length: 60 }, () => makeAccount(server)))
+    const group = makeGroup(
+      server,
+      sender.id,
+      takers.map((t) => t.id),
+    )
+    const sent = await send(sender, { isgroup: 1, type: 1, num: 30, permoney: '20', chatid: group })
+    const now = Math.floor(clock.ms / 1000)
+    const gate = new SharedArrayBuffer(4)
+    const runs = [0, 1, 2, 3].map(
+      (w) =>
+        new Promise<number[]>((resolve, reject) => {
+          const worker = new Worker(new URL('./take-worker.mjs', import.meta.url), {
+            workerData: {
+              file: join(server.dataDir, 'lht.sqlite'),
+              packet: sent.data,
+              users: takers.filter((_t, i) => i % 4 === w).map((t) => t.id),
+              now,
+              gate,
+              workers: 4,
+            },
+          })
+          worker.once('message', resolve)
+          worker.once('error', reject)
+        }),
+    )
+    const taken = (await Promise.all(runs)).flat()
+    expect(taken.filter((c) => c > 0)).toHaveLength(30)
+    expect(taken.reduce((s, c) => s + c, 0)).toBe(2000)
     expect(ledgerMismatches(server)).toEqual([])
   })
 })

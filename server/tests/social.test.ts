@@ -68,6 +68,10 @@ describe('moments', () => {
     ['not JSON', '{text:'],
     ['empty', JSON.stringify({ text: '  ', value: [] })],
     ['a picture outside the uploads', JSON.stringify({ text: 'x', value: ['../../etc/passwd'] })],
+    [
+      'a picture stepping out of the uploads',
+      JSON.stringify({ text: 'x', value: ['uploads/images/../../lht.sqlite'] }),
+    ],
     ['ten pictures', JSON.stringify({ text: 'x', value: Array(10).fill('uploads/a.jpg') })],
   ])('refuses a post that is %s', async (_name, data) => {
     const c = server.client()

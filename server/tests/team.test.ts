@@ -153,7 +153,8 @@ describe('invitation', () => {
   it('gives a code whose registration joins the inviter’s team', async () => {
     const reply = await agent.post('user.php?act=invite', { userid: agentId })
     expect(reply.data.code).toMatch(/^[A-Z2-9]{8}$/)
-    expect(reply.data.url).toContain(`invite=${reply.data.code}`)
+    // the address opens the client page that asked
+    expect(reply.data.url).toBe(`http://127.0.0.1:5173/pages/login/index?invite=${reply.data.code}`)
     expect(reply.data.qr).toMatch(/^http.*\.png$/)
     const again = await agent.post('user.php?act=invite', { userid: agentId })
     expect(again.data.code).toBe(reply.data.code)

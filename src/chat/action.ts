@@ -141,7 +141,10 @@ function setStatusTips(): void {
       Number.isFinite(circle) && circle > 0 ? circle : 0,
     )
     // the list may still be loading; the count follows once it is
-    if (uid > 0) void messages.ready.then(() => store.setUnread(messages.unreadTotal()))
+    if (uid > 0)
+      void messages.ready.then(() =>
+        store.setUnread(messages.unreadTotal(), messages.unreadTotal(true)),
+      )
   } catch (error) {
     console.error('setStatusTips:', error)
   }

@@ -79,12 +79,8 @@ function keeperFor(uid: number, store: MessageStore, state: StoreState): Keeper 
 }
 
 let noticeShown = false
-let opened: { store: MessageStore | null; uid: number; keeper: Promise<Keeper> } = {
-  store: null,
-  uid: 0,
-  keeper: Promise.reject(new Error('not opened')),
-}
-opened.keeper.catch(() => {})
+/** the keeper of each user, with the store it was opened on */
+const opened = new Map<number, { store: MessageStore; keeper: Promise<Keeper> }>()
 
 async function open(uid: number, store: MessageStore): Promise<Keeper> {
   try {
@@ -107,8 +103,10 @@ async function open(uid: number, store: MessageStore): Promise<Keeper> {
 /** the keeper of a user, opened once per store and user */
 export async function keeper(uid: number): Promise<Keeper> {
   const store = platform().messages
-  if (opened.uid !== uid || opened.store !== store) {
-    opened = { store, uid, keeper: open(uid, store) }
+  let entry = opened.get(uid)
+  if (!entry || entry.store !== store) {
+    entry = { store, keeper: open(uid, store) }
+    opened.set(uid, entry)
   }
-  return opened.keeper
+  return entry.keeper
 }

@@ -175,6 +175,22 @@ describe('a new store on a device that holds a sequence number', () => {
   })
 })
 
+describe('a browser that keeps no database', () => {
+  it('keeps chat in memory and says once that history will not be kept', async () => {
+    socket.stop()
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const blocked = { ...memoryMessageStore(), open: () => Promise.reject(new Error('blocked')) }
+    fake.platform.messages = blocked
+    await connected()
+    await deliver(incoming())
+    expect((await messages.page('U3')).records).toHaveLength(1)
+    socket.stop()
+    fake.platform.messages = { ...blocked }
+    await connected()
+    expect(fake.ui.toasts).toEqual(['当前浏览器无法保存聊天记录，关闭页面后记录将不会保留'])
+  })
+})
+
 describe('histories', () => {
   it('reads a history page by page, newest first', async () => {
     const all = Array.from({ length: 45 }, () => incoming())

@@ -28,6 +28,7 @@
  * worked out once on arrival (group nickname, completed picture address). Every change bumps
  * `hackUpdate` once per batch.
  */
+import { HIDDEN_TEXT, noticeSettings } from '@/library/noticeSettings'
 import { getActivePinia } from 'pinia'
 import { fullTimestamp } from '@/library/helper'
 import { currentUserId, storedUser } from '@/library/session'
@@ -163,7 +164,7 @@ function changed(changes: Change[]): void {
   if (getActivePinia()) {
     const store = useChatStore()
     store.touch()
-    store.setUnread(unreadTotal())
+    store.setUnread(unreadTotal(), unreadTotal(true))
   }
   for (const change of changes) {
     const targets = new Set([
@@ -207,14 +208,18 @@ function entryContext(s: State, record: MessageRecord) {
 
 function notify(records: MessageRecord[]): void {
   if (foreground) return
+  const prefs = noticeSettings()
+  if (!prefs.newmsg) return
   for (const record of records) {
     if (record.self || isOpen(record.cache_key)) continue
     const group = record.cache_key.startsWith('G')
     const name = group ? '群消息' : String(record.sender?.nickname ?? '新消息')
     platform().notify.notify({
       title: name,
-      body: previewText(record),
+      body: prefs.showtext ? previewText(record) : HIDDEN_TEXT,
       extra: { type: group ? 'group' : 'chat', id: record.id, nickname: name },
+      sound: prefs.sound,
+      vibrate: prefs.vibrate,
     })
   }
 }
@@ -416,10 +421,12 @@ function editEntry(cacheKey: string, edit: (msg: MessageRecord) => void): void {
   })
 }
 
-export function unreadTotal(): number {
+/** unread messages over all conversations, or over the group ones only */
+export function unreadTotal(groupsOnly = false): number {
   if (!state || state.uid !== currentUserId()) return 0
   let total = 0
   for (const { msg } of state.list.values()) {
+    if (groupsOnly && !(Number(msg.group_id) > 0)) continue
     const n = Number(msg.unread)
     if (Number.isFinite(n) && n > 0 && !msg.none) total += n
   }

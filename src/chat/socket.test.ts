@@ -1,81 +1,14 @@
 // @vitest-environment node
-import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer, Socket, type Server } from 'node:net'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { createServer, Socket } from 'node:net'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import WebSocket, { WebSocketServer } from 'ws'
+import { WebSocketServer } from 'ws'
 import { getStorage } from '@/library/storage'
 import { platform } from '@/platform'
 import { fakeUi } from '@/platform/fake'
 import { memoryMessageStore } from '@/platform/message-store'
-import { webSocketFactory, type WebSocketLike } from '@/platform/socket'
 import { createStorage, memoryBackend } from '@/platform/storage'
+import { sleep, twoFriends, until, type Db } from './relay.testing'
 import { backoffDelay, ChatSocket, type SocketOptions } from './socket'
-
-// the development server is outside the app's type project, so it is loaded by path at run time
-const serverModule = (name: string) =>
-  import(/* @vite-ignore */ new URL(`../../server/${name}`, import.meta.url).href)
-const { migrate, openDatabase } = await serverModule('db/index.ts')
-const { createSessions } = await serverModule('sessions.ts')
-const { startChatSocket } = await serverModule('socket.ts')
-
-interface Db {
-  prepare(sql: string): any
-  exec(sql: string): void
-  close(): void
-}
-interface ChatServer {
-  port: number
-  close(): Promise<void>
-}
-
-const until = async (ok: () => boolean, ms = 10000) => {
-  const end = Date.now() + ms
-  while (!ok()) {
-    if (Date.now() > end) throw new Error('condition not met in time')
-    await new Promise((r) => setTimeout(r, 10))
-  }
-}
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
-
-/** A TCP relay in front of the chat server that can cut links the way a flaky network does. */
-async function relay(targetPort: number) {
-  const pairs = new Set<[Socket, Socket]>()
-  const state = { connections: 0, eatAcks: 0 }
-  const server: Server = createServer((client) => {
-    state.connections++
-    const upstream = new Socket()
-    const pair: [Socket, Socket] = [client, upstream]
-    pairs.add(pair)
-    const cut = () => {
-      pairs.delete(pair)
-      client.destroy()
-      upstream.destroy()
-    }
-    upstream.connect(targetPort, '127.0.0.1')
-    client.on('data', (d) => upstream.write(d))
-    upstream.on('data', (d) => {
-      // the server has stored the record; losing its acknowledgement forces a resend
-      if (state.eatAcks > 0 && d.includes('"frame":"ack"')) {
-        state.eatAcks--
-        return cut()
-      }
-      client.write(d)
-    })
-    for (const s of pair) s.on('error', cut).on('close', cut)
-  })
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
-  return {
-    state,
-    port: (server.address() as { port: number }).port,
-    cutAll: () => [...pairs].forEach(([a, b]) => (a.destroy(), b.destroy())),
-    close: () =>
-      new Promise<void>(
-        (r) => (pairs.forEach(([a, b]) => (a.destroy(), b.destroy())), server.close(() => r())),
-      ),
-  }
-}
 
 const quick: Partial<SocketOptions> = {
   backoffBase: 20,
@@ -85,11 +18,9 @@ const quick: Partial<SocketOptions> = {
   connectTimeout: 2000,
 }
 
-let dir: string
+let f: Awaited<ReturnType<typeof twoFriends>>
 let db: Db
-let chatServer: ChatServer
-let net: Awaited<ReturnType<typeof relay>>
-const cookie: Record<number, string> = {}
+let net: Awaited<ReturnType<typeof twoFriends>>['net']
 let ann = 0
 let bob = 0
 const sockets: ChatSocket[] = []
@@ -115,39 +46,12 @@ const chat = (n: number, mid = `m${n}`) => ({
 })
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'lht-chat-'))
-  db = openDatabase(dir)
-  migrate(db)
-  const sessions = createSessions(db, Date.now)
-  const user = db.prepare('INSERT INTO users (name, nickname, created_at) VALUES (?, ?, 0)')
-  ann = Number(user.run('ann', '安').lastInsertRowid)
-  bob = Number(user.run('bob', '博').lastInsertRowid)
-  for (const u of [ann, bob]) cookie[u] = sessions.create(u).split(';')[0]
-  const friend = db.prepare('INSERT INTO friends (user_id, friend_id, created_at) VALUES (?, ?, 0)')
-  friend.run(ann, bob)
-  friend.run(bob, ann)
-  chatServer = await startChatSocket({
-    host: '127.0.0.1',
-    port: 0,
-    db,
-    userIdForCookie: sessions.userIdForCookie,
-  })
-  net = await relay(chatServer.port)
-  // the connecting user is named in the address so one factory serves both sides
-  platform().openSocket = webSocketFactory((url) => {
-    const u = Number(new URL(url).searchParams.get('u'))
-    return new WebSocket(url, {
-      headers: { Cookie: cookie[u] ?? '' },
-    }) as unknown as WebSocketLike
-  })
+  f = await twoFriends()
+  ;({ db, net, ann, bob } = f)
+  platform().openSocket = f.factory
 })
 
-afterAll(async () => {
-  await net?.close()
-  await chatServer?.close()
-  db?.close()
-  rmSync(dir, { recursive: true, force: true })
-})
+afterAll(() => f?.close())
 
 beforeEach(() => {
   platform().storage = createStorage(memoryBackend())

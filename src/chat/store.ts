@@ -102,6 +102,8 @@ export const useChatStore = defineStore('chat', () => {
   const hackUpdate = ref(0)
   /** unread messages over all conversations */
   const unread = ref(0)
+  /** unread messages of the group conversations (the legal-department tab's badge) */
+  const group_unread = ref(0)
   /** unseen moments notices */
   const circle_tips = ref(0)
   /** changes when what the lookups read is written, so views bound to a lookup redraw then only */
@@ -117,13 +119,15 @@ export const useChatStore = defineStore('chat', () => {
     unread.value = messages
     circle_tips.value = circle
   }
-  function setUnread(messages: number) {
+  function setUnread(messages: number, groups = 0) {
     unread.value = messages
+    group_unread.value = groups
   }
 
   return {
     hackUpdate,
     unread,
+    group_unread,
     circle_tips,
     touch,
     setTips,

@@ -28,6 +28,9 @@ export interface StorageKeys {
   pushmessage: unknown
   /** count of unread moments notices */
   data_circle_tips: number | string
+  /** per user: the moments' own record (cover, unread notices) and the cached feed */
+  [circleUser: `${number}_circle_user`]: JsonRecord
+  [circleFeed: `${number}_circle_data`]: JsonRecord[]
   /** cached lists, fetched again whenever a page needs them fresh */
   lvshilist: JsonRecord[]
   newslist: JsonRecord[]

@@ -32,5 +32,7 @@ export async function capacitorPlatform(): Promise<Platform> {
     notify: deferred(() => import('./notify').then((m) => m.nativeNotifier())),
     recorder: deferred(() => import('./recorder').then((m) => m.nativeRecorder)),
     picker: deferred(() => import('./picker').then((m) => m.nativePicker)),
+    scanner: deferred(() => import('./scanner').then((m) => m.nativeScanner)),
+    speech: deferred(() => import('./speech').then((m) => m.nativeSpeech)),
   }
 }

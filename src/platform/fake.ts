@@ -21,6 +21,8 @@ import { setPlatform, type Platform } from './platform'
 import type { PushService } from './push'
 import type { PlayerService, RecorderService } from './recorder'
 import { isWebAddress, type RuntimeService } from './runtime'
+import type { ScannerService } from './scanner'
+import type { SpeechService } from './speech'
 import type { SocketFactory, SocketHandlers, SocketLink } from './socket'
 import { createStorage, memoryBackend } from './storage'
 import type { ModalOptions, UiService } from './ui'
@@ -497,6 +499,43 @@ export function fakeClipboard(): FakeClipboard {
   return fake
 }
 
+export interface FakeScanner extends ScannerService {
+  /** answers of the next scans (camera or album), oldest first: a text, null (closed) or an Error */
+  results: (string | null | Error)[]
+  scans: number
+}
+
+export function fakeScanner(): FakeScanner {
+  const next = async () => {
+    fake.scans++
+    const r = fake.results.length ? fake.results.shift()! : null
+    if (r instanceof Error) throw r
+    return r
+  }
+  const fake: FakeScanner = { results: [], scans: 0, scan: next, scanAlbum: next }
+  return fake
+}
+
+export interface FakeSpeech extends SpeechService {
+  /** false: no recogniser on this device */
+  present: boolean
+  /** the pieces the next recognition hands over, or an Error it fails with */
+  pieces: string[] | Error
+}
+
+export function fakeSpeech(): FakeSpeech {
+  const fake: FakeSpeech = {
+    present: true,
+    pieces: [],
+    available: async () => fake.present,
+    async recognize(onText) {
+      if (fake.pieces instanceof Error) throw fake.pieces
+      for (const p of fake.pieces) onText(p)
+    },
+  }
+  return fake
+}
+
 export function useFakePlatform(
   options: { storage?: Record<string, unknown>; quota?: number } = {},
 ) {
@@ -527,6 +566,8 @@ export function useFakePlatform(
     player: fakePlayer(),
     picker: fakePicker(),
     clipboard: fakeClipboard(),
+    scanner: fakeScanner(),
+    speech: fakeSpeech(),
   }
   const installed: Platform = setPlatform({
     storage: createStorage(storage, (key) => storageFailures.push(key)),
@@ -548,6 +589,8 @@ export function useFakePlatform(
     player: fakes.player,
     picker: fakes.picker,
     clipboard: fakes.clipboard,
+    scanner: fakes.scanner,
+    speech: fakes.speech,
   })
   return { ...fakes, platform: installed }
 }

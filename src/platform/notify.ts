@@ -7,6 +7,9 @@ export interface LocalNotice {
   body: string
   /** handed back on a tap */
   extra: Record<string, unknown>
+  /** false: no sound; false: no vibration (both on when left out) */
+  sound?: boolean
+  vibrate?: boolean
 }
 
 export interface NotifyService {
@@ -20,6 +23,8 @@ export const webNotifier: NotifyService = {
   onTap() {},
 }
 
+type Plugin = typeof import('@capacitor/local-notifications').LocalNotifications
+
 export function nativeNotifier(): NotifyService {
   let next = 1
   let ready: Promise<typeof import('@capacitor/local-notifications').LocalNotifications> | null =
@@ -32,10 +37,25 @@ export function nativeNotifier(): NotifyService {
     })
     return ready
   }
+  // Android sets sound and vibration per channel: one channel for each pair of switches
+  const channels = new Map<string, Promise<void>>()
+  const channel = (p: Plugin, sound: boolean, vibrate: boolean) => {
+    const id = `messages-${sound ? 1 : 0}${vibrate ? 1 : 0}`
+    if (!channels.has(id))
+      channels.set(
+        id,
+        p
+          .createChannel({ id, name: '新消息通知', importance: sound ? 4 : 2, vibration: vibrate })
+          .catch(() => {}),
+      )
+    return channels.get(id)!.then(() => id)
+  }
   return {
     notify(notice) {
+      const sound = notice.sound !== false
+      const vibrate = notice.vibrate !== false
       plugin()
-        .then((p) =>
+        .then(async (p) =>
           p.schedule({
             notifications: [
               {
@@ -43,6 +63,8 @@ export function nativeNotifier(): NotifyService {
                 title: notice.title,
                 body: notice.body,
                 extra: notice.extra,
+                channelId: await channel(p, sound, vibrate),
+                silent: !sound,
               },
             ],
           }),

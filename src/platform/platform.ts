@@ -18,7 +18,9 @@ import type { PurchaseService } from './purchase'
 import type { PushService } from './push'
 import type { PlayerService, RecorderService } from './recorder'
 import type { RuntimeService } from './runtime'
+import type { ScannerService } from './scanner'
 import type { SocketFactory } from './socket'
+import type { SpeechService } from './speech'
 import type { StorageService } from './storage'
 import type { UiService } from './ui'
 import { webPlatform } from './web'
@@ -50,6 +52,10 @@ export interface Platform {
   /** videos and documents for the chat */
   picker: PickerService
   clipboard: ClipboardService
+  /** QR codes from the camera or a picture of the album */
+  scanner: ScannerService
+  /** speech input */
+  speech: SpeechService
 }
 
 let current: Platform | null = null

@@ -36,6 +36,8 @@ export function webPlatform(): Platform {
     player: deferred(() => import('./recorder').then((m) => m.webPlayer)),
     picker: deferred(() => import('./picker').then((m) => m.webPicker)),
     clipboard: deferred(() => import('./clipboard').then((m) => m.webClipboard)),
+    scanner: deferred(() => import('./scanner').then((m) => m.webScanner)),
+    speech: deferred(() => import('./speech').then((m) => m.webSpeech)),
   }
 }
 

@@ -20,13 +20,6 @@ export default [
     component: () => import('./GuidePage.vue'),
   },
   {
-    path: LEGAL_TAB,
-    title: '法务部',
-    titleBar: true,
-    placeholder: true,
-    component: () => import('./LegalDepartmentTab.vue'),
-  },
-  {
     path: WEB_PAGE,
     title: '',
     titleBar: true,

@@ -1,5 +1,6 @@
 /** Pages of this feature: each page path, the constant callers navigate by, and its file. */
 import { MORE_BUTTON, type PageDef } from '@/app/pageTypes'
+import { LEGAL_TAB } from '@/features/shell/routes'
 
 export const FRIENDS_PAGE = '/pages/index/friend'
 export const BLACKLIST_PAGE = '/pages/index/backlist'
@@ -17,6 +18,12 @@ export const REPORT_PAGE = '/pages/friend/report'
 export const GROUP_WORDS_PAGE = '/pages/friend/logout_words'
 
 export default [
+  {
+    path: LEGAL_TAB,
+    title: '法务部',
+    titleBar: true,
+    component: () => import('./LegalTab.vue'),
+  },
   {
     path: FRIENDS_PAGE,
     title: '我的好友',

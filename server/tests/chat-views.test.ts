@@ -93,3 +93,32 @@ describe('recalling a message', () => {
     b.ws.close()
   })
 })
+
+describe('mentions in a group', () => {
+  it('read "@我" in the mentioned member’s copy only', async () => {
+    const lin = await connect(DEMO.ordinary)
+    const chen = await connect(DEMO.standard)
+    const wang = await connect(DEMO.professional)
+    // the seeded department all three belong to
+    const c = server.client()
+    await c.login(DEMO.standard, DEMO.password)
+    const mine = await c.get('group.php?act=getMyGroup', { userid: chen.id })
+    const group = mine.data.find((g: any) => g.name === '合同审查法务部')
+    const content = { type: 'remind', content: `@${lin.nickname}&nbsp;请看合同`, users: [lin.id] }
+    const sent = await chen.send('g1', {
+      userid: chen.id,
+      group_id: group.id,
+      type: 'group',
+      msgtype: 'text',
+      content,
+      mid: 'g1',
+    })
+    expect(sent.ok).toBe(true)
+    const copy = async (s: typeof lin) =>
+      (await s.wait((f) => f.frame === 'msg' && f.record.mid === 'g1')).record.message.content
+    expect(await copy(lin)).toEqual({ ...content, content: '@我&nbsp;请看合同' })
+    expect(await copy(chen)).toEqual(content)
+    expect(await copy(wang)).toEqual(content)
+    for (const s of [lin, chen, wang]) s.ws.close()
+  })
+})

@@ -1,10 +1,10 @@
 /**
- * Rules of the messages tab: the preview line of a conversation row, its unread badge, its name
- * and time texts. Pure, so the page only draws what these give.
+ * Rules of a conversation row (the messages and legal-department tabs): the preview line, the
+ * unread badge, the name and time texts. Pure, so the list only draws what these give.
  */
 import { badgeText } from '@/chat/store'
 import { same } from '@/library/session'
-import { FRIEND_CHAT_PAGE, GROUP_CHAT_PAGE } from './routes'
+import { FRIEND_CHAT_PAGE, GROUP_CHAT_PAGE } from '@/features/chat/routes'
 
 export type Row = Record<string, any>
 
@@ -75,10 +75,10 @@ export function preview(row: Row): Preview {
 /** the conversation whose badge shows "1" between 16 and 99 unread */
 const QUIET_BADGE_ID = 41679
 
-/** the unread badge text, '' for none */
-export function badge(row: Row): string {
+/** the unread badge text, '' for none; `quiet` keeps the messages tab's one exception */
+export function badge(row: Row, quiet = true): string {
   const n = Number(row.unread)
-  if (same(row.id, QUIET_BADGE_ID) && n > 15 && n <= 99) return '1'
+  if (quiet && same(row.id, QUIET_BADGE_ID) && n > 15 && n <= 99) return '1'
   return badgeText(n)
 }
 
@@ -88,9 +88,13 @@ export function rowTime(row: Row, format: (seconds: unknown) => string): string 
   return format(row.timestamp) || '--:--'
 }
 
+/** a group conversation (the legal-department tab lists these) */
+export const isGroupRow = (row: Row) =>
+  Number(row.group_id) > 0 || String(row.cache_key ?? '').startsWith('G')
+
 /** the chat page a row opens, with the other party's id and name */
 export function chatPath(row: Row): string {
-  const group = Number(row.group_id) > 0 || String(row.cache_key ?? '').startsWith('G')
+  const group = isGroupRow(row)
   const page = group ? GROUP_CHAT_PAGE : FRIEND_CHAT_PAGE
   const id = text(group && Number(row.group_id) > 0 ? row.group_id : row.id)
   return `${page}?id=${encodeURIComponent(id)}&nickname=${encodeURIComponent(text(row.nickname))}`

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { badge, chatPath, plainText, preview, rowName, rowTime } from './MessagesTabRules'
+import {
+  badge,
+  isGroupRow,
+  chatPath,
+  plainText,
+  preview,
+  rowName,
+  rowTime,
+} from './conversationRow'
 
 const friend = { nickname: '老三' }
 
@@ -118,6 +126,22 @@ describe('row texts', () => {
     [{ id: 41679, unread: 120 }, '99+'],
   ])('badge of %j is %j', (row, text) => {
     expect(badge(row)).toBe(text)
+  })
+
+  it.each([
+    [{ id: 41679, unread: 16 }, '16'],
+    [{ id: 3, unread: 100 }, '99+'],
+  ])('badge of %j is %j without the exception', (row, text) => {
+    expect(badge(row, false)).toBe(text)
+  })
+
+  it.each([
+    [{ group_id: 5 }, true],
+    [{ cache_key: 'G5' }, true],
+    [{ group_id: 0, cache_key: 'U3' }, false],
+    [{}, false],
+  ])('%j is a group conversation: %s', (row, group) => {
+    expect(isGroupRow(row)).toBe(group)
   })
 
   it('names and times a row, with the fallbacks', () => {

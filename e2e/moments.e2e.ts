@@ -1,0 +1,92 @@
+import { describe, expect, it } from 'vitest'
+import { png } from '../server/pictures'
+import { qrPayload } from '../server/ops/qrcode'
+import { openSignedIn, screenshot, sessionFor, squash, topPage, useStack } from './harness'
+
+const stack = useStack()
+const FEED = 'pages/circle/circle'
+const SEND = 'pages/circle/circle/send'
+const NOTICES = 'pages/circle/circle_chat_details'
+
+const picture = (shade: number) => ({
+  name: `p${shade}.png`,
+  mimeType: 'image/png',
+  buffer: png(40, 40, () => [shade, 120, 200, 255]),
+})
+
+describe('moments between two friends', () => {
+  it('a post with two pictures is seen, liked and commented on by a friend, and the author is told', async () => {
+    const author = await openSignedIn(stack, '13800000001', '/' + SEND)
+    const send = topPage(author, SEND)
+    await send.locator('textarea').fill('今天学习了民法典合同编')
+    const chooser = author.waitForEvent('filechooser')
+    await send.locator('.send__add').click()
+    await (await chooser).setFiles([picture(40), picture(90)])
+    await expect.poll(() => send.locator('.send__picture').count()).toBe(2)
+    expect(squash(await send.locator('.send__counter').textContent())).toBe('2/9')
+    await screenshot(author, 'moments-send')
+    await author.locator('.title-bar .button').click()
+
+    const feed = topPage(author, FEED)
+    const mine = feed.locator('.post', { hasText: '今天学习了民法典合同编' })
+    await mine.waitFor()
+    expect(await mine.locator('.post__picture').count()).toBe(2)
+
+    const friend = await openSignedIn(stack, '13800000002', '/' + FEED)
+    const seen = topPage(friend, FEED).locator('.post', { hasText: '今天学习了民法典合同编' })
+    await seen.waitFor()
+    expect(await seen.locator('.post__picture').count()).toBe(2)
+    await seen.locator('.post__like').click()
+    await seen.locator('.post__likers').waitFor()
+    await seen.locator('.post__comment').click()
+    await friend.locator('.chat-input textarea').fill('写得真好')
+    await friend.locator('.chat-input__send').click()
+    await seen.locator('.post__reply', { hasText: '写得真好' }).waitFor()
+    await screenshot(friend, 'moments-feed-friend')
+
+    await author.goto(stack.appOrigin + '/' + FEED)
+    const tips = topPage(author, FEED).locator('.feed__tips')
+    await tips.waitFor()
+    expect(squash(await tips.textContent())).toBe('你有2条新的消息')
+    await tips.click()
+    const notices = topPage(author, NOTICES)
+    await notices.locator('.post__reply', { hasText: '写得真好' }).waitFor()
+    await screenshot(author, 'moments-notices')
+    await author.goBack()
+    await expect
+      .poll(() => topPage(author, FEED).locator('.feed__tips').count(), { timeout: 5000 })
+      .toBe(0)
+  })
+})
+
+describe('scanning', () => {
+  it('a scanned user code opens that user’s detail page', async () => {
+    const other = await sessionFor(stack, '13800000003')
+    const id = Number(other.storage.access_token)
+    const page = await openSignedIn(stack, '13800000001', '/pages/index/find')
+    // the browser's camera and code detector stand in for the scanner: it sees the user's code
+    await page.context().addInitScript(
+      (payload) => {
+        ;(window as any).BarcodeDetector = class {
+          async detect() {
+            return [{ rawValue: payload }]
+          }
+        }
+        navigator.mediaDevices.getUserMedia = async () => {
+          const canvas = document.createElement('canvas')
+          canvas.width = canvas.height = 64
+          const ctx = canvas.getContext('2d')!
+          setInterval(() => ctx.fillRect(0, 0, 64, 64), 50)
+          return canvas.captureStream(10)
+        }
+      },
+      qrPayload(stack.db, 'qr_user', id),
+    )
+    await page.goto(stack.appOrigin + '/pages/index/find')
+    const find = topPage(page, 'pages/index/find')
+    await find.locator('.find__row', { hasText: '扫一扫' }).click()
+    await expect
+      .poll(() => new URL(page.url()).pathname + new URL(page.url()).search, { timeout: 10_000 })
+      .toBe(`/pages/friend/detail?id=${id}`)
+  })
+})

@@ -1,0 +1,35 @@
+/**
+ * Mentions of the signed-in user in groups whose chat is not open: the first one not yet seen,
+ * by conversation, so the group chat can open at it (`at_msg_id`).
+ */
+import { currentUserId, same } from '@/library/session'
+import { getStorage } from '@/library/storage'
+import { socket, type ChatRecord } from './socket'
+
+const unseen = new Map<string, string>()
+
+export function mentionsMe(record: ChatRecord, uid: number): boolean {
+  const content = record?.message?.content
+  if (record?.message?.type !== 'text' || content?.type !== 'remind') return false
+  if (same(record.sender_id, uid) || !Array.isArray(content.users)) return false
+  return content.users.some((u: unknown) => same(u, uid))
+}
+
+export function noteMention(record: ChatRecord): void {
+  const key = typeof record?.cache_key === 'string' ? record.cache_key : ''
+  if (!key.startsWith('G') || !record.msg_id || !mentionsMe(record, currentUserId())) return
+  if (getStorage('cache_key') === key || unseen.has(key)) return
+  unseen.set(key, String(record.msg_id))
+}
+
+/** the mention to open the group at, once */
+export function takeMention(cacheKey: string): string {
+  const id = unseen.get(cacheKey) ?? ''
+  unseen.delete(cacheKey)
+  return id
+}
+
+let stop: (() => void) | null = null
+export function followMentions(): void {
+  stop ??= socket.onRecord(noteMention)
+}

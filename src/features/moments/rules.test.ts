@@ -1,0 +1,155 @@
+import { describe, expect, it } from 'vitest'
+import {
+  afterPage,
+  commentLine,
+  firstPaging,
+  menuGate,
+  mergePosts,
+  pickLimit,
+  pictureCounter,
+  previewPictures,
+  publishRefusal,
+  readLinks,
+  readPost,
+  readPosts,
+  showAddBox,
+  swipesBack,
+} from './rules'
+
+describe('publish rules', () => {
+  it.each([
+    [0, '0/9', 9, true],
+    [7, '7/9', 2, true],
+    [9, '9/9', 0, false],
+  ])(
+    'with %i pictures the counter reads %s, the picker allows %i more',
+    (n, counter, more, box) => {
+      expect(pictureCounter(n)).toBe(counter)
+      expect(pickLimit(n)).toBe(more)
+      expect(showAddBox(n)).toBe(box)
+    },
+  )
+
+  it.each([
+    ['', 0, '内容不能为空'],
+    ['  \n', 0, '内容不能为空'],
+    ['文字', 0, ''],
+    ['', 1, ''],
+  ])('text %j with %i pictures: %j', (text, pictures, refusal) => {
+    expect(publishRefusal(text, pictures)).toBe(refusal)
+  })
+
+  it.each([
+    [150, false],
+    [200, false],
+    [250, true],
+    [-250, false],
+  ])('a swipe of %i px to the right leaves: %s', (dx, leaves) => {
+    expect(swipesBack(10, 10 + dx)).toBe(leaves)
+  })
+})
+
+describe('notification paging', () => {
+  it('reads "暂无通知" when the first page is empty and loads nothing more', () => {
+    const state = afterPage(firstPaging(), 0)
+    expect(state).toEqual({ page: 1, ended: true, loadingText: '暂无通知' })
+  })
+  it('counts pages up and reads "没有数据了" at the end of a list', () => {
+    let state = firstPaging()
+    expect(state.loadingText).toBe('加载中...')
+    state = afterPage(state, 10)
+    state = afterPage(state, 3)
+    expect(state.page).toBe(3)
+    expect(afterPage(state, 0)).toEqual({ page: 3, ended: true, loadingText: '没有数据了' })
+  })
+})
+
+describe('posts of any shape', () => {
+  it.each([
+    ['no content', { post_id: 1 }, '', []],
+    ['a value that is not a list', { post_id: 1, content: { text: 'a', value: 'x.jpg' } }, 'a', []],
+    [
+      'content as JSON text',
+      { post_id: 1, content: '{"text":"b","value":["p.jpg"]}' },
+      'b',
+      ['p.jpg'],
+    ],
+    [
+      'markup in the text',
+      { post_id: 1, content: { text: '<img src=x onerror=alert(1)>' } },
+      '<img src=x onerror=alert(1)>',
+      [],
+    ],
+    [
+      'pictures that are not names',
+      { post_id: 1, content: { value: [null, 3, 'q.jpg', {}] } },
+      '',
+      ['q.jpg'],
+    ],
+  ])('reads a post with %s', (_name, raw, text, pictures) => {
+    const post = readPost(raw)!
+    expect(post.text).toBe(text)
+    expect(post.pictures).toEqual(pictures)
+  })
+
+  it('skips entries without an id and reads a reply that is not a list as none', () => {
+    expect(readPosts([null, 'x', { content: {} }, { post_id: 2 }]).map((p) => p.post_id)).toEqual([
+      '2',
+    ])
+    expect(readPosts({ post_id: 1 })).toEqual([])
+  })
+
+  it('merges fresh posts before the cache, each once, the fresh copy winning', () => {
+    const a = readPost({ post_id: 1, time: 10, content: { text: 'old' } })!
+    const b = readPost({ post_id: 2, time: 20 })!
+    const a2 = readPost({ post_id: 1, time: 10, content: { text: 'new' } })!
+    const merged = mergePosts([b, a], [a2])
+    expect(merged.map((p) => [p.post_id, p.text])).toEqual([
+      ['2', ''],
+      ['1', 'new'],
+    ])
+  })
+
+  it('previews full-size pictures under the moments base and the post id', () => {
+    const post = readPost({
+      post_id: 7,
+      content: { value: ['a_thumb.jpg', 'http://cdn/b_thumb.jpg'] },
+    })!
+    expect(previewPictures(post, 'http://h/static/circle/')).toEqual([
+      'http://h/static/circle/7/a.jpg',
+      'http://cdn/b.jpg',
+    ])
+  })
+
+  it('writes a comment as name, reply text, ": " and content', () => {
+    expect(
+      commentLine({ id: '1', uid: '2', username: '张三', reply: ' 回复 李四', content: '好' }),
+    ).toBe('张三 回复 李四: 好')
+  })
+})
+
+describe('discover page', () => {
+  it.each([
+    [3, false, false, {}, 'login'],
+    [4, true, true, { nickname: 'a' }, 'locked'],
+    [0, true, false, { nickname: '13800000001', name: '13800000001' }, 'nickname'],
+    [0, true, false, { nickname: '', name: 'x' }, 'nickname'],
+    [0, true, false, { nickname: '小王', name: '13800000001' }, 'ok'],
+    [1, true, false, { nickname: '', name: 'x' }, 'ok'],
+  ])('menu action %i (signed in %s, locked %s) stops at %s', (i, signed, locked, user, gate) => {
+    expect(menuGate(i, signed, locked, user)).toBe(gate)
+  })
+
+  it('drops links without an address and keeps a full logo address as it is', () => {
+    const links = readLinks([
+      { title: 'A', logo: 'seed/a.svg', url: 'https://a.example' },
+      { title: 'B', logo: 'https://cdn.example/b.png', url: 'https://b.example' },
+      { title: 'C', logo: 'c.png' },
+      'junk',
+    ])
+    expect(links.map((l) => l.title)).toEqual(['A', 'B'])
+    expect(links[0].logo).toMatch(/^http:\/\/.+\/seed\/a\.svg$/)
+    expect(links[1].logo).toBe('https://cdn.example/b.png')
+    expect(readLinks(null)).toEqual([])
+  })
+})
