@@ -327,6 +327,14 @@ describe('settings and the QR card', () => {
     expect((await download).suggestedFilename()).toMatch(/\.png$/)
     expect(await toastText(page)).toBe('图片已保存到相册')
   })
+
+  it('draws Vant’s primary buttons in the app’s own blue', async () => {
+    const page = await openSignedIn(stack, '13800000002', '/pages/mine/qrcode')
+    const button = topPage(page, 'pages/mine/qrcode').getByRole('button', { name: '保存图片' })
+    expect(await button.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
+      'rgb(23, 120, 255)',
+    )
+  })
 })
 
 describe('agreements, notices and web pages', () => {

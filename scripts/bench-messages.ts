@@ -2,7 +2,7 @@
  * The chat layer's budgets, measured in Chromium: append to a history of 10,000 against one of
  * 100, list() over 1,000 conversations, 1,000 offline sends at 10 and at 10,000 pending and the
  * drain after, and a burst of 1,000 incoming messages watched by the long-task observer.
- * Builds scripts/bench/messages.html with the app's Vite settings and runs it. Part of `npm run bench`.
+ * Builds scripts/bench/messages.html with the app's Vite settings and runs it; `npm run bench` runs it.
  */
 import { execFileSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'

@@ -3,6 +3,7 @@ import { createPinia } from 'pinia'
 import App from './app/App.vue'
 import { jump, runHooks, startNavigator, topPage } from './app/navigator'
 import { config } from './library/config'
+import { applyTheme } from './library/theme'
 import { choosePlatform, setPlatform } from './platform'
 
 /** The first lists are asked for as soon as the home tab mounts; open the way to the API now. */
@@ -17,6 +18,7 @@ function preconnect(address: string) {
 async function boot() {
   preconnect(config.apiUri)
   const platform = setPlatform(await choosePlatform())
+  applyTheme()
   const app = createApp(App)
   app.use(createPinia())
   app.config.globalProperties.$jump = jump

@@ -1,16 +1,8 @@
+import { ENTRUSTMENT_TYPES } from '../../src/library/catalog/forms.ts'
 import type { OpContext, Registry } from '../registry.ts'
 
 // the entrustment types the client offers, by the name it sends
-const WEITUO_TYPES = [
-  '合同纠纷',
-  '债务追讨',
-  '劳动纠纷',
-  '婚姻家庭',
-  '刑事辩护',
-  '公司事务',
-  '知识产权',
-  '其他',
-]
+const WEITUO_TYPES = ENTRUSTMENT_TYPES
 const MAX_PICTURES = 9
 
 /** Pictures of a form (`pics`, joined by '|'): paths of pictures this user uploaded. */

@@ -1,17 +1,23 @@
 import { randomInt, timingSafeEqual } from 'node:crypto'
+import { PACKAGE_OPTIONS } from '../../src/library/catalog/packages.ts'
 import type { Db } from '../db/index.ts'
 import type { OpContext, Registry } from '../registry.ts'
 import { hmac } from '../settings.ts'
 import { activeVip, findUser } from '../users.ts'
 import { orderRecord, type OrderRow } from './user.ts'
 
-/** The package options by `selv`: edition, years and price in cents. */
-export const PACKAGES = [
-  { vip: 1, years: 1, cents: 599900, subject: '岚衡通标准版（一年）' },
-  { vip: 1, years: 2, cents: 1199800, subject: '岚衡通标准版（二年）' },
-  { vip: 2, years: 1, cents: 1499900, subject: '岚衡通专业版（一年）' },
-  { vip: 2, years: 2, cents: 2999800, subject: '岚衡通专业版（二年）' },
-] as const
+const EDITIONS = {
+  standard: { vip: 1, name: '岚衡通标准版' },
+  professional: { vip: 2, name: '岚衡通专业版' },
+} as const
+
+/** The package options by `selv`, as the client offers them: edition, years and price in cents. */
+export const PACKAGES = PACKAGE_OPTIONS.map(({ edition, years, price }) => ({
+  vip: EDITIONS[edition].vip,
+  years,
+  cents: Math.round(price * 100),
+  subject: `${EDITIONS[edition].name}（${years === 1 ? '一年' : '二年'}）`,
+}))
 
 const APP_ID = '2021000000000000'
 const PAY_MINUTES = 30

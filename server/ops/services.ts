@@ -1,14 +1,10 @@
+import { FEEDBACK_TYPE_NAMES, INQUIRY_NEEDS } from '../../src/library/catalog/forms.ts'
 import type { Registry } from '../registry.ts'
 import { localDay } from '../users.ts'
 
-const HEZUO_TYPES = [
-  '了解与加盟代理商',
-  '法律平台相关业务',
-  '提供企业服务供应商',
-  '诉讼与案件相关服务',
-  '其他',
-]
-const FANKUI_TYPES = ['APP使用相关', '需求功能相关', '法律服务相关', '其他']
+// the choices the client offers
+const HEZUO_TYPES = INQUIRY_NEEDS
+const FANKUI_TYPES = FEEDBACK_TYPE_NAMES
 
 export default function services(r: Registry) {
   // the assistant's answers come from the AI service; this only counts them per day

@@ -9,6 +9,8 @@ import { currentUserId, same, storedUser } from '@/library/session'
 import { getStorage, setStorage } from '@/library/storage'
 import { platform } from '@/platform'
 import { refreshContacts } from './contacts'
+import { followMentions } from './mentions'
+import { followRecalls } from './recall'
 import { messages } from './messages'
 import { socket } from './socket'
 import { useChatStore } from './store'
@@ -55,6 +57,9 @@ function listen(): void {
 function init(): void {
   try {
     listen()
+    // recalls and mentions are followed whichever page is open
+    followRecalls()
+    followMentions()
     const uid = currentUserId()
     if (!(uid > 0)) return
     // a layer starting afresh (first run, after a sign-out) reads the settings again

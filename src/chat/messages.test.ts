@@ -164,6 +164,22 @@ describe('receiving', () => {
   })
 })
 
+describe('muted conversations', () => {
+  it('raise no notification for a muted friend or group', async () => {
+    setStorage('7_frienddata', [{ id: 3, nickname: '老三', no_tip: 1 }])
+    setStorage('7_groups', [{ id: 9, name: '九群', no_tip: 1 }])
+    messages.setForeground(false)
+    await deliver(
+      incoming(),
+      incoming({ type: 'group', cache_key: 'G9', id: 9, group_id: 9, sender_id: 5 }),
+    )
+    setStorage('7_frienddata', [{ id: 3, nickname: '老三', no_tip: 0 }])
+    await deliver(incoming())
+    messages.setForeground(true)
+    expect(fake.notifier.shown.map((n) => n.title)).toEqual(['老三'])
+  })
+})
+
 describe('a new store on a device that holds a sequence number', () => {
   it('syncs from the start', async () => {
     socket.stop()
@@ -206,6 +222,24 @@ describe('histories', () => {
       true,
       5,
     ])
+  })
+
+  it('reads on from the server where the device’s copy ends, and keeps what it read', async () => {
+    // older messages the device never received, then two it did
+    const old = Array.from({ length: 30 }, () => incoming())
+    for (const r of old) fake.socket.archive(r)
+    await deliver(incoming(), incoming())
+    const first = await messages.page('U3', { limit: 10 })
+    expect(first.records).toHaveLength(10)
+    expect(first.done).toBe(false)
+    const rest = await messages.page('U3', { before: first.before, limit: 40 })
+    expect(rest.done).toBe(true)
+    const all = [...first.records, ...rest.records].map((r) => String(r.message.content))
+    expect(all).toHaveLength(32)
+    expect(all.slice(2)).toEqual(old.map((r) => String(r.message.content)).reverse())
+    // read again, it comes from the device alone
+    const again = await messages.page('U3', { limit: 50 })
+    expect(again.records.map((r) => r.message.content)).toEqual(all)
   })
 
   it('finds and rewrites a record by msg_id, the list entry following the newest', async () => {

@@ -4,13 +4,15 @@
  * "U" + friend id or "G" + group id):
  *
  *   messages.page(cache_key, { before?, limit? })   newest first, `limit` records (default 20)
- *        -> { records, before, done }               pass `before` back for the next older page
+ *        -> { records, before, done }               pass `before` back for the next older page;
+ *                                                   past the device's copy it reads on from the
+ *                                                   server (`history`) and keeps what it read
  *   messages.find(cache_key, msg_id)               -> the record, or null
  *   messages.rewrite(cache_key, msg_id, change)     change(record) edits it or returns a new one;
  *        -> the stored record, or null              the list entry follows when it is the newest
  *   messages.append(cache_key, record)              a record made here (a tip); `msg_id` given or
  *        -> the stored record                       made up locally
- *   messages.send(record)                           the outgoing chat record as Part of a screen
+ *   messages.send(record)                           the outgoing chat record as a screen
  *        -> the local copy (`pending` 1)            builds it; queued on `$socket`, shown at once,
  *                                                   replaced by the server's copy when it comes
  *                                                   back (same `mid`), `failed` 1 when refused
@@ -32,7 +34,7 @@ import { HIDDEN_TEXT, noticeSettings } from '@/library/noticeSettings'
 import { getActivePinia } from 'pinia'
 import { fullTimestamp } from '@/library/helper'
 import { currentUserId, storedUser } from '@/library/session'
-import { getStorage, removeStorage } from '@/library/storage'
+import { getStorage, removeStorage, setStorage } from '@/library/storage'
 import { platform } from '@/platform'
 import type { ConversationRow, HistoryRow } from '@/platform/message-store'
 import { friends, group, groups, idText } from './directory'
@@ -78,6 +80,8 @@ interface State {
   list: Map<string, ConversationRow>
   /** the last position of each history seen so far */
   positions: Map<string, number>
+  /** histories the device holds whole (the server said there is no older one) */
+  complete: Set<string>
 }
 
 let state: State | null = null
@@ -139,7 +143,7 @@ async function load(uid: number, kept: Keeper): Promise<State | null> {
   }
   await importLegacy(uid, kept, list)
   if (currentUserId() !== uid || loading?.keeper !== kept) return null
-  state = { uid, keeper: kept, list, positions: new Map() }
+  state = { uid, keeper: kept, list, positions: new Map(), complete: new Set() }
   changed([{ cache_key: ALL, appended: [], rewritten: [] }])
   return state
 }
@@ -206,12 +210,18 @@ function entryContext(s: State, record: MessageRecord) {
   }
 }
 
-function notify(records: MessageRecord[]): void {
+/** the user muted the conversation's friend or group: no notification, a grey badge */
+function muted(s: State, record: MessageRecord): boolean {
+  const { friend, group } = entryContext(s, record)
+  return Number((friend ?? group)?.no_tip) === 1
+}
+
+function notify(s: State, records: MessageRecord[]): void {
   if (foreground) return
   const prefs = noticeSettings()
   if (!prefs.newmsg) return
   for (const record of records) {
-    if (record.self || isOpen(record.cache_key)) continue
+    if (record.self || isOpen(record.cache_key) || muted(s, record)) continue
     const group = record.cache_key.startsWith('G')
     const name = group ? '群消息' : String(record.sender?.nickname ?? '新消息')
     platform().notify.notify({
@@ -222,6 +232,67 @@ function notify(records: MessageRecord[]): void {
       vibrate: prefs.vibrate,
     })
   }
+}
+
+/** per conversation, the newest message of a history the user removed */
+function clearedMarks(uid: number): Record<string, number> {
+  const marks = getStorage(`${uid}_removed_chats`)
+  return isRecord(marks) ? { ...marks } : {}
+}
+
+/**
+ * Keeps older records fetched from the server below the history's first position, skipping
+ * those already kept; answers their rows newest first. A conversation not yet in the list gets
+ * an entry from the newest of them, with nothing unread.
+ */
+async function keepOlder(cacheKey: string, raws: ChatRecord[], empty: boolean) {
+  return serial(async () => {
+    const s = await current()
+    if (!s) return []
+    const key = historyKey(s.uid, cacheKey)
+    const records = raws
+      .map((raw) => readIncoming(raw, s.uid))
+      .filter((r): r is MessageRecord => !!r && r.cache_key === cacheKey)
+    await s.keeper.settled()
+    const known = new Set(
+      await s.keeper.store.existing(
+        key,
+        records.map((r) => r.msg_id),
+      ),
+    )
+    const fresh = records.filter((r) => !known.has(r.msg_id) && (known.add(r.msg_id), true))
+    if (!fresh.length) return []
+    for (const record of fresh) record.sender = message_sender(record)
+    const rows: HistoryRow[] = []
+    const row = (record: MessageRecord, pos: number): HistoryRow => ({
+      key,
+      pos,
+      msg_id: record.msg_id,
+      mid: record.mid,
+      record,
+    })
+    if (empty) {
+      for (const record of fresh) rows.unshift(row(record, await nextPos(s, key)))
+    } else {
+      // oldest first from the server; each goes below the one after it
+      let pos = await s.keeper.store.firstPos(key)
+      for (let i = fresh.length - 1; i >= 0; i--) rows.push(row(fresh[i], --pos))
+    }
+    const part: Parameters<Keeper['write']>[0] = { messages: rows }
+    if (!s.list.has(key)) {
+      const newest = fresh[fresh.length - 1]
+      const entry = {
+        key,
+        msg: { ...entryAfter(undefined, newest, entryContext(s, newest)), unread: 0 },
+      }
+      s.list.set(key, entry)
+      part.conversations = [entry]
+    }
+    const written = s.keeper.write(part)
+    changed([{ cache_key: cacheKey, appended: [], rewritten: [] }])
+    await written
+    return rows
+  })
 }
 
 /** a short text for a notification; the list row's own preview rules live with the page */
@@ -311,7 +382,7 @@ async function receive(raws: ChatRecord[]): Promise<void> {
     }
     const written = s.keeper.write({ messages: rows, conversations: entries })
     changed(changes)
-    notify(fresh)
+    notify(s, fresh)
     if (changes.some((c) => !knowsConversation(s.uid, c.cache_key))) void refreshContacts()
     await written
   })
@@ -444,12 +515,39 @@ export const messages = {
     if (!s || !isCacheKey(cacheKey)) return { records: [], before: 0, done: true }
     await s.keeper.settled()
     const before = options.before ?? Number.MAX_SAFE_INTEGER
-    const rows = await s.keeper.store.page(historyKey(s.uid, cacheKey), before, limit + 1)
+    const key = historyKey(s.uid, cacheKey)
+    const rows = await s.keeper.store.page(key, before, limit + 1)
     const shown = rows.slice(0, limit)
-    return {
+    const local: Page = {
       records: shown.map((r) => r.record),
       before: shown.length ? shown[shown.length - 1].pos : before,
       done: rows.length <= limit,
+    }
+    if (!local.done || s.complete.has(key)) return local
+    // the device's copy ends here; the server may hold older messages it never received
+    const empty = !shown.length && options.before === undefined
+    const oldest = shown.length
+      ? shown[shown.length - 1]
+      : empty
+        ? undefined
+        : (await s.keeper.store.page(key, before + 1, 1))[0]
+    const seq = Number(oldest?.msg_id)
+    if (oldest && !(seq > 0)) return local
+    const cleared = Number(clearedMarks(s.uid)[cacheKey]) || 0
+    if (cleared && (!oldest || seq <= cleared + 1)) return local
+    const answer = await socket.history(cacheKey, oldest ? seq : undefined, limit - shown.length)
+    if (!answer) return local
+    const older = await keepOlder(
+      cacheKey,
+      answer.items.map((i) => i.record),
+      empty,
+    )
+    if (!answer.more) s.complete.add(key)
+    const all = [...shown, ...older]
+    return {
+      records: all.map((r) => r.record),
+      before: all.length ? all[all.length - 1].pos : before,
+      done: !answer.more,
     }
   },
 
@@ -549,6 +647,11 @@ export const messages = {
       const s = await current()
       if (!s || !isCacheKey(cacheKey)) return
       const key = historyKey(s.uid, cacheKey)
+      // what was removed is not read back from the server: only what comes after it
+      const newest = Number(s.list.get(key)?.msg.msg_id)
+      const cleared = clearedMarks(s.uid)
+      cleared[cacheKey] = Math.max(Number(cleared[cacheKey]) || 0, newest > 0 ? newest : 0)
+      setStorage(`${s.uid}_removed_chats`, cleared)
       s.list.delete(key)
       s.positions.delete(key)
       const written = s.keeper.write({ dropConversations: [key], dropHistories: [key] })

@@ -57,6 +57,9 @@ const defaults: SocketOptions = {
 /** the server's limit for one frame */
 const MAX_FRAME_BYTES = 64 * 1024
 
+/** how long a page of older history may take */
+const HISTORY_WAIT_MS = 15000
+
 /** the refusal code of a record sent faster than the server takes them */
 const TOO_FAST = 429
 
@@ -103,6 +106,8 @@ export class ChatSocket {
   private seenSeq = 0
   private inbox: { seq: number; record: ChatRecord }[] = []
   private pumping = false
+  private historyAsked = 0
+  private historyWaiting = new Map<string, (answer: any) => void>()
   /** changes with every start and stop, so late work of an earlier run is dropped */
   private run = 0
   private sink: RecordSink = () => {}
@@ -158,6 +163,31 @@ export class ChatSocket {
     )
   }
 
+  /**
+   * Asks the server for a page of older messages of one conversation (oldest first), for what a
+   * device never received; null when offline, refused or unanswered in time.
+   */
+  history(
+    cacheKey: string,
+    before: number | undefined,
+    limit: number,
+  ): Promise<{ items: { seq: number; record: ChatRecord }[]; more: boolean } | null> {
+    if (!this.open) return Promise.resolve(null)
+    const id = 'h' + (++this.historyAsked).toString(36)
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => finish(null), HISTORY_WAIT_MS)
+      const finish = (answer: Parameters<typeof resolve>[0]) => {
+        clearTimeout(timer)
+        this.historyWaiting.delete(id)
+        resolve(answer)
+      }
+      this.historyWaiting.set(id, finish)
+      const frame: Record<string, unknown> = { frame: 'history', id, cache_key: cacheKey, limit }
+      if (before !== undefined) frame.before = before
+      if (!this.transmit(JSON.stringify(frame))) finish(null)
+    })
+  }
+
   /** The chat layer's store for incoming records (one sink; the last one set wins). */
   setSink(sink: RecordSink): void {
     this.sink = sink
@@ -196,6 +226,7 @@ export class ChatSocket {
     this.userId = 0
     this.outbox = new Map()
     this.inbox = []
+    for (const finish of [...this.historyWaiting.values()]) finish(null)
     link?.close(1000, 'stop')
   }
 
@@ -318,6 +349,8 @@ export class ChatSocket {
     this.clearTimers()
     this.link = null
     this.open = false
+    // pages of older history asked on this link will not come
+    for (const finish of [...this.historyWaiting.values()]) finish(null)
     const session = this.opts.session()
     if (code === CLOSE_SIGNED_OUT || session !== this.userId) {
       this.stop()
@@ -353,6 +386,18 @@ export class ChatSocket {
           this.lastSeq = this.seenSeq = latest
           setStorage(this.key('seq'), latest)
         }
+        break
+      }
+      case 'history': {
+        const finish = this.historyWaiting.get(String(frame.id))
+        if (!finish) break
+        const items = Array.isArray(frame.items)
+          ? frame.items.filter(
+              (i: any) =>
+                i && Number.isFinite(Number(i.seq)) && i.record && typeof i.record === 'object',
+            )
+          : null
+        finish(frame.ok === true && items ? { items, more: frame.more === true } : null)
         break
       }
       case 'ack':

@@ -49,6 +49,8 @@ export interface StorageKeys {
   [outbox: `${number}_socket_outbox`]: { id: string; record: JsonRecord }[]
   /** a conversation's history as an earlier build kept it (now in the message store) */
   [history: `${number}_chat_${string}`]: JsonRecord[]
+  /** per conversation key, the newest message of a history the user removed from the device */
+  [removed: `${number}_removed_chats`]: Record<string, number>
   /** the user's groups, as the group list fetched them */
   [groups: `${number}_groups`]: JsonRecord[]
   /** the conversation whose chat screen is open ("U" + friend id), '' when none is */

@@ -335,6 +335,8 @@ export interface FakeSocketServer {
   opened: number
   /** hands a message record to every open link */
   deliver(record: Record<string, any>): void
+  /** keeps a message the devices did not get live; `history` pages answer from what is kept */
+  archive(record: Record<string, any>): void
   /** drops every open link as a lost network would */
   drop(): void
 }
@@ -342,6 +344,22 @@ export interface FakeSocketServer {
 export function fakeSocketServer(): FakeSocketServer {
   const open = new Map<SocketLink, SocketHandlers>()
   let seq = 0
+  /** every message by its sequence, as the server's history holds it */
+  const kept: { seq: number; record: Record<string, any> }[] = []
+  const page = (frame: Record<string, any>) => {
+    const before = frame.before ?? Infinity
+    // the server's msg_id is the text of its sequence number; a record may bring its own
+    const at = (k: (typeof kept)[number]) => Number(k.record.msg_id ?? k.seq)
+    const older = kept.filter((k) => at(k) < before && k.record.cache_key === frame.cache_key)
+    const limit = frame.limit ?? 50
+    return {
+      frame: 'history',
+      id: frame.id,
+      ok: true,
+      items: older.slice(-limit),
+      more: older.length > limit,
+    }
+  }
   const server: FakeSocketServer = {
     records: [],
     opened: 0,
@@ -355,6 +373,7 @@ export function fakeSocketServer(): FakeSocketServer {
           const frame = JSON.parse(text)
           if (frame.frame === 'hello') reply({ frame: 'welcome', seq })
           if (frame.frame === 'ping') reply({ frame: 'pong', t: frame.t })
+          if (frame.frame === 'history') reply(page(frame))
           if (frame.frame === 'rec') {
             server.records.push(frame.record)
             reply({ frame: 'ack', id: frame.id, ok: true, msg_id: String(++seq), seq })
@@ -376,8 +395,12 @@ export function fakeSocketServer(): FakeSocketServer {
       })
       return link
     },
+    archive(record) {
+      kept.push({ seq: ++seq, record })
+    },
     deliver(record) {
-      const frame = JSON.stringify({ frame: 'msg', seq: ++seq, record })
+      kept.push({ seq: ++seq, record })
+      const frame = JSON.stringify({ frame: 'msg', seq, record })
       for (const handlers of open.values()) handlers.onMessage(frame)
     },
     drop() {

@@ -147,6 +147,12 @@ export function sqliteMessageStore(open: () => Promise<Connection> = connect): M
       ).query('SELECT MAX(pos) AS pos FROM messages WHERE key = ?', [key])
       return Number(found.values?.[0]?.pos) || 0
     },
+    async firstPos(key) {
+      const found = await (
+        await db()
+      ).query('SELECT MIN(pos) AS pos FROM messages WHERE key = ?', [key])
+      return Number(found.values?.[0]?.pos) || 0
+    },
     async count(key) {
       const found = await (
         await db()

@@ -106,6 +106,13 @@ export function indexedDbMessageStore(
         .last()
       return last?.pos ?? 0
     },
+    async firstPos(key) {
+      const first = await db.messages
+        .where('[key+pos]')
+        .between([key, Dexie.minKey], [key, Dexie.maxKey])
+        .first()
+      return first?.pos ?? 0
+    },
     count(key) {
       return db.messages
         .where('[key+pos]')

@@ -51,6 +51,10 @@ describe.each(stores)('%s message store', (_name, make) => {
     expect(last.map((r) => r.pos)).toEqual([5, 4, 3, 2, 1])
     expect([await store.count('7_chat_U3'), await store.lastPos('7_chat_U4')]).toEqual([25, 1])
     expect(await store.lastPos('7_chat_U9')).toBe(0)
+    // an older page fetched later goes below the first position
+    await store.write({ uid: 7, messages: [row('7_chat_U3', -1), row('7_chat_U3', 0)] })
+    expect(await store.firstPos('7_chat_U3')).toBe(-1)
+    expect((await store.page('7_chat_U3', 2, 10)).map((r) => r.pos)).toEqual([1, 0, -1])
   })
 
   it('finds by msg_id and mid, rewrites in place and tells which ids it holds', async () => {

@@ -62,6 +62,8 @@ export interface MessageStore {
   existing(key: string, ids: string[]): Promise<string[]>
   /** the highest position of a history, 0 when empty */
   lastPos(key: string): Promise<number>
+  /** the lowest position of a history, 0 when empty (older pages fetched later go below it) */
+  firstPos(key: string): Promise<number>
   count(key: string): Promise<number>
   conversations(uid: number): Promise<ConversationRow[]>
   /** unsent records in the order they were queued */
@@ -166,6 +168,9 @@ export function memoryMessageStore(): MemoryMessageStore {
       const rows = histories.get(key)
       return rows?.length ? rows[rows.length - 1].pos : 0
     },
+    async firstPos(key) {
+      return histories.get(key)?.[0]?.pos ?? 0
+    },
     async count(key) {
       return histories.get(key)?.length ?? 0
     },
@@ -193,6 +198,7 @@ export function deferredStore(load: () => Promise<MessageStore>): MessageStore {
     find: async (key, field, value) => (await get()).find(key, field, value),
     existing: async (key, ids) => (await get()).existing(key, ids),
     lastPos: async (key) => (await get()).lastPos(key),
+    firstPos: async (key) => (await get()).firstPos(key),
     count: async (key) => (await get()).count(key),
     conversations: async (uid) => (await get()).conversations(uid),
     outbox: async (uid) => (await get()).outbox(uid),

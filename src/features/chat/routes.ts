@@ -5,11 +5,6 @@ export const MESSAGES_TAB = '/pages/index/index'
 export const FRIEND_CHAT_PAGE = '/pages/friend/chat'
 export const GROUP_CHAT_PAGE = '/pages/group/chat'
 
-// recalls and mentions are followed whichever page is open; loaded later, as the chat layer
-// imports the page table itself
-void import('@/chat/recall').then((m) => m.followRecalls())
-void import('@/chat/mentions').then((m) => m.followMentions())
-
 export default [
   {
     path: MESSAGES_TAB,

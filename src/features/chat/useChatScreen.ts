@@ -5,6 +5,7 @@
  */
 import { ref, shallowRef, type Ref } from 'vue'
 import { onHide, onShow, onUnload } from '@/app/lifecycle'
+import { navigateTo } from '@/app/navigator'
 import { messages } from '@/chat/messages'
 import { storedUser } from '@/library/session'
 import { setStorage } from '@/library/storage'
@@ -114,4 +115,14 @@ export function useOpenConversation(cacheKey: () => string) {
   onHide(leave)
   onUnload(leave)
   return { enter }
+}
+
+/** opens a page with the values of a record as its query */
+export function openPage(page: string, params: Record<string, unknown>): Promise<void> {
+  const query = new URLSearchParams()
+  for (const [k, v] of Object.entries(params)) {
+    if (v === undefined || v === null || typeof v === 'object') continue
+    query.set(k, String(v))
+  }
+  return navigateTo(`${page}?${query}`)
 }

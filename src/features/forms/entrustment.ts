@@ -6,18 +6,10 @@ import type { UploadItem } from '@/components/jade-image-upload/jade-image-uploa
 import type { Reply } from '@/library/request'
 import { currentUserId } from '@/library/session'
 import { SUBMIT_FAILED, sendForm } from './forms'
+import { ENTRUSTMENT_TYPES } from '@/library/catalog/forms'
 import { platform } from '@/platform'
 
-export const WEITUO_TYPES = [
-  { text: '合同纠纷', value: '1' },
-  { text: '债务追讨', value: '2' },
-  { text: '劳动纠纷', value: '3' },
-  { text: '婚姻家庭', value: '4' },
-  { text: '刑事辩护', value: '5' },
-  { text: '公司事务', value: '6' },
-  { text: '知识产权', value: '7' },
-  { text: '其他', value: '8' },
-]
+export const WEITUO_TYPES = ENTRUSTMENT_TYPES.map((text, i) => ({ text, value: String(i + 1) }))
 
 export const MAX_PICTURES = 9
 export const CONTENT_MAX = 2000

@@ -2,13 +2,9 @@
 import { storedUser } from '@/library/session'
 import { required, ruleMessages, sendForm, type Choice } from './forms'
 import { formsApi } from './api'
+import { FEEDBACK_TYPE_NAMES } from '@/library/catalog/forms'
 
-export const FEEDBACK_TYPES: Choice[] = [
-  { id: 1, name: 'APP使用相关' },
-  { id: 2, name: '需求功能相关' },
-  { id: 3, name: '法律服务相关' },
-  { id: 4, name: '其他' },
-]
+export const FEEDBACK_TYPES: Choice[] = FEEDBACK_TYPE_NAMES.map((name, i) => ({ id: i + 1, name }))
 
 export interface FankuiForm {
   ctype: string

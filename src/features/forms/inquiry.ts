@@ -1,14 +1,9 @@
 /** Cooperation enquiry: the needs, the field rules, sending and the clearing after success. */
 import { required, ruleMessages, sendForm, type Choice, type FieldRule } from './forms'
 import { formsApi } from './api'
+import { INQUIRY_NEEDS } from '@/library/catalog/forms'
 
-export const NEEDS: Choice[] = [
-  { id: 1, name: '了解与加盟代理商' },
-  { id: 2, name: '法律平台相关业务' },
-  { id: 3, name: '提供企业服务供应商' },
-  { id: 4, name: '诉讼与案件相关服务' },
-  { id: 5, name: '其他' },
-]
+export const NEEDS: Choice[] = INQUIRY_NEEDS.map((name, i) => ({ id: i + 1, name }))
 
 export interface ZixunForm {
   ctype: string
