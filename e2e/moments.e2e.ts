@@ -89,4 +89,28 @@ describe('scanning', () => {
       .poll(() => new URL(page.url()).pathname + new URL(page.url()).search, { timeout: 10_000 })
       .toBe(`/pages/friend/detail?id=${id}`)
   })
+
+  it('reads the server’s own code picture from the album, signature and all', async () => {
+    const other = await sessionFor(stack, '13800000003')
+    const id = Number(other.storage.access_token)
+    const card = await fetch(
+      `${stack.apiBase}index.php?act=getMyQrcodeCard&type=qr_user&id=${id}`,
+      { headers: { cookie: other.cookie.split(';')[0] } },
+    ).then((r) => r.json())
+    const picture = Buffer.from(await (await fetch(card.data)).arrayBuffer())
+
+    const page = await openSignedIn(stack, '13800000001', '/pages/index/find')
+    // no camera here: the scanner offers the album instead
+    await page.evaluate(() => {
+      navigator.mediaDevices.getUserMedia = () => Promise.reject(new Error('no camera'))
+    })
+    await topPage(page, 'pages/index/find').locator('.find__row', { hasText: '扫一扫' }).click()
+    await page.locator('.code-scanner__note').waitFor()
+    const chooser = page.waitForEvent('filechooser')
+    await page.locator('.code-scanner__album').click()
+    await (await chooser).setFiles({ name: 'card.png', mimeType: 'image/png', buffer: picture })
+    await expect
+      .poll(() => new URL(page.url()).pathname + new URL(page.url()).search, { timeout: 15_000 })
+      .toBe(`/pages/friend/detail?id=${id}`)
+  })
 })

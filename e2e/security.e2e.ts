@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { png } from '../server/pictures'
 import { openSignedIn, screenshot, topPage, useStack } from './harness'
 
 // the server's clock, moved on where a road must wait out the resend interval
@@ -85,6 +86,18 @@ describe('account security', () => {
     const mine = topPage(page, 'pages/mine/index')
     await mine.getByText('王浩然').click()
     const profile = topPage(page, 'pages/mine/profile')
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      profile.locator('.pf__avatar').click(),
+    ])
+    await chooser.setFiles({
+      name: 'me.png',
+      mimeType: 'image/png',
+      buffer: png(64, 64, (x, y) => [x * 4, y * 4, 160, 255]),
+    })
+    await expect
+      .poll(() => profile.locator('.pf__avatar img').getAttribute('src'), { timeout: 5000 })
+      .toContain('/uploads/image/')
     await profile.getByPlaceholder('点击直接修改').fill('浩然律师')
     await profile.getByPlaceholder('输入邮箱').fill('bad@address')
     await profile.getByRole('button', { name: '确认修改' }).click()
@@ -96,6 +109,7 @@ describe('account security', () => {
     await expect
       .poll(() => mine.getByText('浩然律师').count(), { timeout: 5000 })
       .toBeGreaterThan(0)
+    expect(await mine.locator('img.mine__avatar').getAttribute('src')).toContain('/uploads/image/')
   })
 })
 

@@ -11,11 +11,12 @@ interface GroupFullRow extends GroupRow {
   created_at: number
   role: number
   muted_until: number
+  no_tip: number
   people: number
 }
 
 const GROUP_COLUMNS = `g.id, g.name, g.avatar, g.content, g.tags, g.owner_id, g.no_invite, g.forbid_redpack,
-  g.no_speaking, g.no_speaking_until, g.created_at, m.role, m.muted_until,
+  g.no_speaking, g.no_speaking_until, g.created_at, m.role, m.muted_until, m.no_tip,
   (SELECT COUNT(*) FROM group_members x WHERE x.group_id = g.id) AS people`
 
 /** A group as its member sees it: the list fields, the chat screen's flags and the speaking state. */
@@ -39,6 +40,8 @@ function groupRecord(ctx: OpContext, g: GroupFullRow) {
     people_count: g.people,
     no_invite: g.no_invite,
     forbid_redpack: g.forbid_redpack,
+    // the member's messages from the group raise no notification
+    no_tip: g.no_tip,
     ...state,
   }
 }

@@ -164,6 +164,22 @@ describe('receiving', () => {
   })
 })
 
+describe('muted conversations', () => {
+  it('raise no notification for a muted friend or group', async () => {
+    setStorage('7_frienddata', [{ id: 3, nickname: '老三', no_tip: 1 }])
+    setStorage('7_groups', [{ id: 9, name: '九群', no_tip: 1 }])
+    messages.setForeground(false)
+    await deliver(
+      incoming(),
+      incoming({ type: 'group', cache_key: 'G9', id: 9, group_id: 9, sender_id: 5 }),
+    )
+    setStorage('7_frienddata', [{ id: 3, nickname: '老三', no_tip: 0 }])
+    await deliver(incoming())
+    messages.setForeground(true)
+    expect(fake.notifier.shown.map((n) => n.title)).toEqual(['老三'])
+  })
+})
+
 describe('a new store on a device that holds a sequence number', () => {
   it('syncs from the start', async () => {
     socket.stop()

@@ -210,12 +210,18 @@ function entryContext(s: State, record: MessageRecord) {
   }
 }
 
-function notify(records: MessageRecord[]): void {
+/** the user muted the conversation's friend or group: no notification, a grey badge */
+function muted(s: State, record: MessageRecord): boolean {
+  const { friend, group } = entryContext(s, record)
+  return Number((friend ?? group)?.no_tip) === 1
+}
+
+function notify(s: State, records: MessageRecord[]): void {
   if (foreground) return
   const prefs = noticeSettings()
   if (!prefs.newmsg) return
   for (const record of records) {
-    if (record.self || isOpen(record.cache_key)) continue
+    if (record.self || isOpen(record.cache_key) || muted(s, record)) continue
     const group = record.cache_key.startsWith('G')
     const name = group ? '群消息' : String(record.sender?.nickname ?? '新消息')
     platform().notify.notify({
@@ -376,7 +382,7 @@ async function receive(raws: ChatRecord[]): Promise<void> {
     }
     const written = s.keeper.write({ messages: rows, conversations: entries })
     changed(changes)
-    notify(fresh)
+    notify(s, fresh)
     if (changes.some((c) => !knowsConversation(s.uid, c.cache_key))) void refreshContacts()
     await written
   })

@@ -81,6 +81,7 @@ function scanWithCamera(): Promise<string | null> {
     }
     const cancel = button('取消')
     const album = button('相册')
+    album.className = 'code-scanner__album'
     layer.append(video, bar)
     document.body.appendChild(layer)
 
@@ -122,7 +123,14 @@ function scanWithCamera(): Promise<string | null> {
         await video.play().catch(() => {})
         void look()
       })
-      .catch(() => finish(null, new ScanError('无法打开相机，请在系统设置中允许访问')))
+      .catch(() => {
+        // without a camera the album still works: say so and keep the buttons
+        const note = document.createElement('p')
+        note.className = 'code-scanner__note'
+        note.textContent = '无法打开相机，可从相册选择二维码图片'
+        note.style.cssText = 'margin:auto;color:#fff;font-size:15px'
+        video.replaceWith(note)
+      })
   })
 }
 

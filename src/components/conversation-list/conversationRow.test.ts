@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import {
   badge,
   isGroupRow,
+  pinnedFirst,
   chatPath,
   plainText,
   preview,
@@ -158,5 +159,12 @@ describe('row texts', () => {
     ],
   ])('a tap on %j opens %s', (row, path) => {
     expect(chatPath(row)).toBe(path)
+  })
+})
+
+describe('row order', () => {
+  it('puts pinned conversations first and keeps each part in its order', () => {
+    const rows = [{ id: 1 }, { id: 2, istop: 1 }, { id: 3, istop: '0' }, { id: 4, istop: true }]
+    expect(pinnedFirst(rows).map((r) => r.id)).toEqual([2, 4, 1, 3])
   })
 })

@@ -105,3 +105,10 @@ export function rowCacheKey(row: Row): string {
   if (typeof row.cache_key === 'string' && /^[UG]\d+$/.test(row.cache_key)) return row.cache_key
   return (Number(row.group_id) > 0 ? 'G' : 'U') + text(row.id)
 }
+
+const pinned = (row: Row) => !!row.istop && !same(row.istop, 0)
+
+/** pinned conversations first; each part keeps its order */
+export function pinnedFirst<T extends Row>(rows: T[]): T[] {
+  return [...rows.filter(pinned), ...rows.filter((r) => !pinned(r))]
+}

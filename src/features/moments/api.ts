@@ -7,6 +7,8 @@ const quiet =
   (params: Params = {}) =>
     request.setWait(false).get(path, params)
 const post = (path: string) => (params: Params) => request.post(path, params)
+// taps on a post answer at once in the row itself, without the waiting indicator
+const tap = (path: string) => (params: Params) => request.setWait(false).post(path, params)
 
 export const momentsApi = {
   /** the own record: `circle_img`, `no_reader_msg`, `nickname`, `avatar` */
@@ -17,10 +19,10 @@ export const momentsApi = {
   getCirclePost: quiet('plan.php?act=getCirclePost'),
   getMyCircle: quiet('plan.php?act=getMyCircle'),
   sendCircle: post('plan.php?act=sendCircle'),
-  likeCircle: post('plan.php?act=likeCircle'),
-  commentCircle: post('plan.php?act=commentCircle'),
+  likeCircle: tap('plan.php?act=likeCircle'),
+  commentCircle: tap('plan.php?act=commentCircle'),
   delCircle: post('plan.php?act=delCircle'),
-  delComment: post('plan.php?act=delComment'),
+  delComment: tap('plan.php?act=delComment'),
   setCircleCover: post('plan.php?act=setCircleCover'),
   getlink: (params: Params): Promise<Reply> =>
     request.get('index.php?act=getlink', params, { wait: false, report: false }),

@@ -130,6 +130,9 @@ export const likersLine = (likes: Liker[]) => likes.map((l) => l.username).join(
 
 // ---- paging of the notifications page
 
+/** posts a page of notices holds at most */
+export const PAGE_SIZE = 10
+
 export interface Paging {
   page: number
   ended: boolean

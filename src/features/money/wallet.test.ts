@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { cardMessage, emptyCardForm, tabTap, type CardForm } from './bank'
 import { billAmount, cashMessage, payout } from './cash'
-import { amountStart, buildPayWays, iosPresets, rechargeMessage } from './recharge'
+import {
+  amountStart,
+  buildPayWays,
+  iosPresets,
+  limitsFor,
+  rechargeMessage,
+  transferDetails,
+} from './recharge'
 
 describe('recharge', () => {
   it.each([
@@ -45,6 +52,32 @@ describe('recharge', () => {
     expect(buildPayWays({ online: 0, way: WAYS, method: [1, 3], bank })).toBeNull()
     expect(buildPayWays('')).toBeNull()
     expect(buildPayWays({ online: 1, way: WAYS })).toBeNull()
+  })
+
+  it('puts in force the online limits of the way, or the first receiving account offline', () => {
+    const account = { bankname: '招商银行', banknum: '6214', realname: '远川汇', min: 100, fee: 0 }
+    const settings = {
+      online: 0,
+      way: WAYS,
+      method: [3],
+      setting: { 1: { min: 10, max: 5000 } },
+      bank: { 3: [account, { banknum: '2' }] },
+    }
+    expect(limitsFor(settings, { id: '1', name: '支付宝' }, true).set).toEqual({
+      min: 10,
+      max: 5000,
+    })
+    const offline = limitsFor(
+      settings,
+      { id: '3', name: '银行转账', bank: settings.bank[3] },
+      false,
+    )
+    expect(offline).toEqual({ set: account, banklist: settings.bank[3] })
+    expect(transferDetails(account)).toEqual([
+      { label: '收款银行', value: '招商银行' },
+      { label: '收款户名', value: '远川汇' },
+      { label: '收款账号', value: '6214' },
+    ])
   })
 
   it('reads the in-app presets', () => {
