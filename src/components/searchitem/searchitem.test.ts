@@ -61,12 +61,14 @@ describe('searchitem', () => {
     const data = { user: [], plan: [{ id: 1, title: '计划', status: 1 }], group: [] }
     const all = mount(SearchItem, { props: { data } })
     await all.trigger('scroll')
+    all.findComponent({ name: 'van-list' }).vm.$emit('load')
     expect(all.emitted('getnext')).toBeUndefined()
     await all.find('.searchitem__more').trigger('click')
     expect(all.emitted('showmore')).toEqual([['plan']])
 
+    // the test DOM lays nothing out, so the list is told its end came into view
     const plans = mount(SearchItem, { props: { data, type: 'plan' } })
-    await plans.trigger('scroll')
+    plans.findComponent({ name: 'van-list' }).vm.$emit('load')
     expect(plans.emitted('getnext')).toEqual([['plan']])
     expect(plans.find('.searchitem__status').text()).toBe('进行中')
   })

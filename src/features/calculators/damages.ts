@@ -3,7 +3,7 @@
  * decimals with the fee calculator's two-place rounding.
  */
 import Big from 'big.js'
-import { amountMessage, divR2, parseAmount } from './fee'
+import { amountMessage, divR2, parseAmount } from './amounts'
 
 export const RATE_KINDS = [
   { text: '日利率', value: '0' },

@@ -10,7 +10,6 @@ import {
   checkFeeForm,
   computeFees,
   emptyFeeForm,
-  parseAmount,
   scheduleFee,
   scheduleRows,
   type Fee,
@@ -116,40 +115,6 @@ describe('acceptance fee by case type', () => {
 
   it('lists the twelve types in picker order with codes "0" to "11"', () => {
     expect(CASE_TYPES.map((t) => t.value)).toEqual(Array.from({ length: 12 }, (_, i) => String(i)))
-  })
-})
-
-describe('typed amounts', () => {
-  it.each([
-    ['100', '100'],
-    [' 100 ', '100'],
-    ['\u3000２５０００．５\u3000', '25000.5'],
-    ['.5', '0.5'],
-    ['5.', '5'],
-    ['007', '7'],
-    [HUGE, HUGE],
-  ])('reads %j as %s', (text, value) => {
-    const parsed = parseAmount(text)
-    expect(parsed.ok && parsed.value.toFixed()).toBe(value)
-  })
-
-  it.each([
-    ['', 'empty'],
-    ['   ', 'empty'],
-    [null, 'empty'],
-    ['abc', 'nan'],
-    ['12元', 'nan'],
-    ['1.2.3', 'nan'],
-    ['.', 'nan'],
-    ['-5', 'nan'],
-    ['+5', 'nan'],
-    ['1e20', 'nan'],
-    ['1,000', 'nan'],
-    ['1 000', 'nan'],
-    ['Infinity', 'nan'],
-    ['NaN', 'nan'],
-  ])('refuses %j as %s', (text, reason) => {
-    expect(parseAmount(text)).toEqual({ ok: false, reason })
   })
 })
 
