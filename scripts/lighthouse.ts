@@ -2,7 +2,8 @@
 // hashed assets) with a fresh development server behind it, and runs Lighthouse's mobile
 // performance audit three times on each first screen, printing the medians.
 // Lighthouse comes through npx at a fixed version, so its packages stay out of npm install.
-// Options: --no-build (use the dist/ there is), --runs N (default 3).
+// Options: --no-build (use the dist/ there is), --runs N (default 3), --why (print the largest
+// paint's element and the layout shifts of each run).
 import { execFileSync, spawn } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { createServer } from 'node:http'
@@ -159,6 +160,13 @@ async function main() {
       ])
       const lhr = JSON.parse(out)
       const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN
+      if (args.includes('--why')) {
+        // what the largest paint was and what moved, to see where the time and the shifts go
+        const items = (id: string) => lhr.audits[id]?.details?.items ?? []
+        const lcp = items('largest-contentful-paint-element')
+        const shifts = items('layout-shifts')
+        console.log(t.name, JSON.stringify({ lcp, shifts }).slice(0, 3000))
+      }
       results.push({
         score: Math.round((lhr.categories.performance.score ?? 0) * 100),
         fcp: audit('first-contentful-paint'),
