@@ -95,6 +95,8 @@ describe('friends', () => {
     expect((await sendChat(a, bId, '还在吗')).ok).toBe(false)
 
     await askByPhone(a, AGENT)
+    await a.goto(`${stack.appOrigin}/pages/index/index`)
+    await topPage(a, 'pages/index/index').getByText('我的好友').waitFor()
 
     await b.goto(`${stack.appOrigin}/${REQUESTS}?type=friend`)
     const requests = topPage(b, REQUESTS)
@@ -103,6 +105,11 @@ describe('friends', () => {
     await sawToast(b, '已同意')
     await row.getByText('已同意').waitFor()
     await screenshot(b, 'social-request-accepted')
+
+    // the conversation opens on A's side at once (no reload), with its tips line
+    await topPage(a, 'pages/index/index')
+      .locator('.row', { hasText: '你们已经是好友了' })
+      .waitFor({ timeout: 15000 })
 
     // A opens the chat from B's card, and the two exchange a message each
     await a.goto(`${stack.appOrigin}/${DETAIL}?id=${bId}`)

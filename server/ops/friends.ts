@@ -1,4 +1,3 @@
-import { storeNotice } from '../chat-notices.ts'
 import { publicUser } from '../chatdata.ts'
 import type { OpContext, Registry } from '../registry.ts'
 import {
@@ -131,13 +130,13 @@ export default function friends(r: Registry) {
           )
           .run(now, me, q.from_id)
         setBlocked(ctx.db, me, q.from_id, false, now)
-        storeNotice(ctx.db, {
-          senderId: me,
-          receiverId: q.from_id,
-          groupId: 0,
-          text: FRIEND_TIP,
-          recipients: [me, q.from_id],
-          now,
+        // both sides see the conversation open with it at once
+        ctx.deps.chat.post({
+          kind: 'tips',
+          sender: me,
+          receiver: q.from_id,
+          msgtype: 'tips',
+          content: FRIEND_TIP,
         })
       } else if (black) {
         setBlocked(ctx.db, me, q.from_id, true, now)

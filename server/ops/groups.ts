@@ -1,4 +1,3 @@
-import { storeNotice } from '../chat-notices.ts'
 import type { OpContext, Registry } from '../registry.ts'
 import {
   GROUP_REQUESTS,
@@ -87,15 +86,16 @@ const memberIds = (ctx: OpContext, groupId: number) =>
 
 const nameOf = (ctx: OpContext, id: number) => person(ctx.db, id)?.nickname ?? ''
 
-/** a tips line in the group's conversation for its members (and anyone who just left) */
+/** a tips line in the group's conversation, delivered at once to its members (and anyone who just left) */
 function groupNotice(ctx: OpContext, groupId: number, text: string, also: number[] = []) {
-  storeNotice(ctx.db, {
-    senderId: ctx.userId,
-    receiverId: groupId,
+  ctx.deps.chat.post({
+    kind: 'tips',
+    sender: ctx.userId,
+    receiver: groupId,
     groupId,
-    text,
-    recipients: [...memberIds(ctx, groupId), ...also],
-    now: ctx.now(),
+    msgtype: 'tips',
+    content: text,
+    recipients: [...new Set([...memberIds(ctx, groupId), ...also])],
   })
 }
 
