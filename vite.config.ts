@@ -35,12 +35,109 @@ function vantIconFontAsFile(): Plugin {
   }
 }
 
-export default defineConfig({
-  plugins: [vantIconFontAsFile(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+/**
+ * The home tab is the first screen of nearly every start: let the browser fetch its chunk and
+ * its banner while the entry chunk is still arriving, instead of finding them one after another.
+ */
+function preloadFirstScreen(): Plugin {
+  return {
+    name: 'preload-first-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const home = Object.values(ctx.bundle ?? {}).find(
+          (c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/features/info/HomeTab.vue'),
+        )
+        return [
+          {
+            tag: 'link',
+            attrs: {
+              rel: 'preload',
+              as: 'image',
+              type: 'image/webp',
+              href: '/static/img/banner-1.webp',
+              fetchpriority: 'high',
+            },
+            injectTo: 'head',
+          },
+          ...(home
+            ? [
+                {
+                  tag: 'link',
+                  attrs: { rel: 'modulepreload', href: '/' + home.fileName },
+                  injectTo: 'head' as const,
+                },
+              ]
+            : []),
+        ]
+      },
+    },
+  }
+}
+
+/**
+ * The province names, worked out from the region data when the app is built: the lawyer
+ * directory filters by province and should not load the whole city table for 34 names.
+ */
+function provinceNames(): Plugin {
+  const id = 'virtual:province-names'
+  return {
+    name: 'province-names',
+    resolveId: (source) => (source === id ? '\0' + id : undefined),
+    async load(source) {
+      if (source !== '\0' + id) return
+      const { areaList } = await import('@vant/area-data')
+      const list = areaList.province_list as Record<string, string>
+      const names = Object.keys(list)
+        .sort()
+        .map((code) => list[code])
+      return `export default ${JSON.stringify(names)}`
+    },
+  }
+}
+
+export default defineConfig(({ command }) => ({
+  plugins: [
+    vantIconFontAsFile(),
+    preloadFirstScreen(),
+    provinceNames(),
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+  ],
+  // every component is written with the composition API
+  define: { __VUE_OPTIONS_API__: 'false' },
+  resolve: {
+    alias: [
+      { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
+      // the store library's own production build: its default entry keeps its development
+      // checks and their messages in a production bundle
+      ...(command === 'build'
+        ? [
+            {
+              find: /^pinia$/,
+              replacement: fileURLToPath(
+                new URL('./node_modules/pinia/dist/pinia.esm-browser.prod.js', import.meta.url),
+              ),
+            },
+          ]
+        : []),
+    ],
+  },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
-  build: { target: 'es2020', chunkSizeWarningLimit: 600, manifest: true },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 600,
+    manifest: true,
+    // A page's chunk brings its own imports; listing every page's whole import tree up front
+    // cost the first screen 3 KB for nothing, and in the phone build the files are local anyway.
+    // Its stylesheets are still fetched with it, so it never draws unstyled.
+    modulePreload: {
+      polyfill: false,
+      resolveDependencies: (_file, deps) => deps.filter((dep) => dep.endsWith('.css')),
+    },
+  },
   optimizeDeps: {
     include: ['vant', 'vue', 'vue-router', 'pinia', 'dompurify'],
   },
@@ -51,4 +148,4 @@ export default defineConfig({
     server: { deps: { inline: ['vant'] } },
     testTimeout: 15000,
   },
-})
+}))

@@ -26,6 +26,18 @@ describe('start-up and navigation', () => {
     await expect.poll(() => page.locator('.tab-bar').isVisible()).toBe(true)
   })
 
+  it('draws the home tab without the icon font or the dialog code, which load on first use', async () => {
+    const page = await stack.open('/pages/index/init', { storage: { launchFlag: true } })
+    const fetched: string[] = []
+    page.on('request', (r) => fetched.push(new URL(r.url()).pathname))
+    await page.goto(stack.appOrigin + '/pages/sitepage/index')
+    await expect.poll(() => page.locator('.home__banner img').first().isVisible()).toBe(true)
+    await page.waitForLoadState('networkidle')
+    expect(fetched.filter((p) => /\.woff2?$/.test(p))).toEqual([])
+    expect(fetched.filter((p) => /ui-widgets/.test(p))).toEqual([])
+    await screenshot(page, 'home-first-screen')
+  })
+
   it('switches tabs with the tab bar', async () => {
     // signed in, since the mine tab sends a signed-out user to the login page
     const page = await openSignedIn(stack, '13800000001', '/pages/sitepage/index')

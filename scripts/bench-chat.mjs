@@ -3,7 +3,8 @@
  * history in memory: opening 10,000 messages (median of 5, budget 100 ms to the first painted
  * frame), scrolling from the newest to the oldest (no task over 50 ms, a few dozen rows mounted)
  * and 100 incoming messages a second for 5 s (every frame under 50 ms).
- * Usage: node scripts/bench-chat.mjs   (needs chromium on PATH or CHROMIUM_PATH)
+ * The same again over the histories the app keeps (IndexedDB through the chat layer).
+ * Usage: npm run bench:chat   (needs chromium on PATH or CHROMIUM_PATH)
  */
 import { execFileSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync, existsSync, statSync } from 'node:fs'
@@ -75,6 +76,16 @@ await page.evaluate(() => {
     for (const e of list.getEntries()) window.longTasks.push(e.duration)
   }).observe({ type: 'longtask', buffered: false })
 })
+// the observer must see a task over 50 ms, else the figures below would say nothing
+const observed = await page.evaluate(async () => {
+  setTimeout(() => {
+    const end = performance.now() + 80
+    while (performance.now() < end);
+  }, 0)
+  await new Promise((resolve) => setTimeout(resolve, 300))
+  return window.longTasks.splice(0).length > 0
+})
+if (!observed) throw new Error('the long-task observer saw no deliberate 80 ms task')
 const scrolled = await page.evaluate(() => window.bench.scrollToOldest())
 const scrollTasks = await page.evaluate(() => window.longTasks.splice(0))
 const longestScrollTask = Math.max(0, ...scrollTasks)
@@ -85,6 +96,36 @@ const floodLoadedTasks = await page.evaluate(() => window.longTasks.splice(0))
 await page.evaluate((n) => window.bench.open(n), COUNT)
 const flood = await page.evaluate(() => window.bench.flood(100, 5))
 const floodTasks = await page.evaluate(() => window.longTasks.splice(0))
+
+// the same on the histories the app keeps: IndexedDB through the chat layer, a fresh page each time
+const kept = await browser.newPage({ viewport: { width: 375, height: 812 } })
+await kept.goto(`${origin}/scripts/chat-bench/index.html?store=kept`)
+await kept.waitForFunction(() => window.benchReady)
+await kept.evaluate((n) => window.bench.seed(n), COUNT)
+async function keptRuns(warm) {
+  const runs = []
+  for (let i = 0; i < 6; i++) {
+    await kept.reload()
+    await kept.waitForFunction(() => window.benchReady)
+    runs.push(await kept.evaluate((w) => window.bench.openKept(w), warm))
+  }
+  runs.shift()
+  return runs
+}
+const medianOf = (runs) => [...runs].sort((a, b) => a - b)[Math.floor(runs.length / 2)]
+const coldOpens = await keptRuns(false)
+const keptOpens = await keptRuns(true)
+const keptMedian = medianOf(keptOpens)
+await kept.evaluate(() => {
+  window.longTasks = []
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.longTasks.push(e.duration)
+  }).observe({ type: 'longtask', buffered: false })
+})
+const keptScroll = await kept.evaluate(() => window.bench.scrollToOldest())
+const keptScrollTasks = await kept.evaluate(() => window.longTasks.splice(0))
+const keptFlood = await kept.evaluate(() => window.bench.floodKept(100, 5))
+const keptFloodTasks = await kept.evaluate(() => window.longTasks.splice(0))
 
 await browser.close()
 server.close()
@@ -104,4 +145,17 @@ console.log(
 )
 console.log(
   `  the same with all ${COUNT} loaded: longest frame ${f(floodLoaded.worst)} ms, longest task ${f(Math.max(0, ...floodLoadedTasks))} ms ${verdict(floodLoaded.worst < 50)}`,
+)
+console.log(`chat panel over the kept histories (IndexedDB, the chat layer's receiving road)`)
+console.log(
+  `  open to first painted frame, the layer loaded as at launch: median ${f(keptMedian)} ms of [${keptOpens.map(f).join(', ')}] (budget 100 ms) ${verdict(keptMedian <= 100)}`,
+)
+console.log(
+  `  the same in a page that also opens the database first: median ${f(medianOf(coldOpens))} ms of [${coldOpens.map(f).join(', ')}]`,
+)
+console.log(
+  `  scroll newest to oldest: longest task ${f(Math.max(0, ...keptScrollTasks))} ms over ${keptScrollTasks.length} long tasks, at most ${keptScroll.most} rows mounted, reached oldest: ${keptScroll.reachedOldest} ${verdict(Math.max(0, ...keptScrollTasks) <= 50 && keptScroll.reachedOldest)}`,
+)
+console.log(
+  `  100 messages/s for 5 s: longest frame ${f(keptFlood.worst)} ms, longest task ${f(Math.max(0, ...keptFloodTasks))} ms ${verdict(keptFlood.worst < 50)}`,
 )

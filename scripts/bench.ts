@@ -30,7 +30,11 @@ const lawyers = Array.from({ length: COUNT }, (_, i) => ({
   tag: ['合同纠纷', '劳动争议', '知识产权'],
 }))
 
-const regions = regionChoices(regionTable()).map((c) => c.value)
+const regions = regionChoices(
+  regionTable()
+    .slice(1)
+    .map((r) => r.provinceName),
+).map((c) => c.value)
 const years = YEAR_CHOICES.map((c) => c.value)
 
 // each change is one select field reporting a choice, as the page filters then

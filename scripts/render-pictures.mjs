@@ -1,5 +1,6 @@
 // Renders the SVG drawings in scripts/pictures/*.mjs to the PNG/JPEG/GIF files the pages name.
-// A picture with `frames` (SVG texts) and `delay` (hundredths of a second) becomes an animated GIF.
+// A picture with `frames` (SVG texts) and `delay` (hundredths of a second) becomes an animated GIF;
+// one with `webp` is also written as WebP at the same path with the .webp extension.
 // Usage: node scripts/render-pictures.mjs [--force]   (needs chromium on PATH)
 import { execFileSync } from 'node:child_process'
 import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs'
@@ -31,7 +32,11 @@ for (const file of readdirSync(dir)
   pictures.push(...(await import(pathToFileURL(join(dir, file)))).default)
 }
 
-const todo = pictures.filter((p) => force || !existsSync(join(root, p.out)))
+const webpOf = (out) => out.replace(/\.(jpg|png)$/, '.webp')
+const todo = pictures.filter(
+  (p) =>
+    force || !existsSync(join(root, p.out)) || (p.webp && !existsSync(join(root, webpOf(p.out)))),
+)
 if (todo.length === 0) {
   console.log('pictures up to date')
   process.exit(0)
@@ -92,5 +97,22 @@ for (const p of todo.filter((p) => !p.frames)) {
   })
   writeFileSync(out, buffer)
   console.log('wrote', p.out)
+  if (p.webp) {
+    const webp = await page.evaluate(
+      async (src) => {
+        const img = new Image()
+        img.src = src
+        await img.decode()
+        const canvas = document.createElement('canvas')
+        canvas.width = img.naturalWidth
+        canvas.height = img.naturalHeight
+        canvas.getContext('2d').drawImage(img, 0, 0)
+        return canvas.toDataURL('image/webp', 0.8).split(',')[1]
+      },
+      `data:image/${type};base64,${buffer.toString('base64')}`,
+    )
+    writeFileSync(join(root, webpOf(p.out)), Buffer.from(webp, 'base64'))
+    console.log('wrote', webpOf(p.out))
+  }
 }
 await browser.close()

@@ -9,7 +9,7 @@ import { gzipSync } from 'node:zlib'
 
 const root = join(import.meta.dirname, '..')
 const dist = join(root, 'dist')
-const BUDGET_KB = Number(process.env.SIZE_BUDGET_KB ?? 100)
+const BUDGET_KB = Number(process.env.SIZE_BUDGET_KB ?? 60)
 const FIRST_PAGES = ['pages/index/init', 'pages/sitepage/index']
 
 const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'))
@@ -22,21 +22,26 @@ function walk(dir) {
   )
 }
 
-/** The component file a page path's route entry imports, found in the page tables' source. */
+/** The component file a page path's route entry imports, found in the page tables' source:
+ * the entry names the path itself or the constant that holds it. */
 function componentOf(pagePath) {
-  const tables = walk(join(root, 'src')).filter((f) => /\/routes\.ts$/.test(f))
+  const tables = walk(join(root, 'src')).filter((f) =>
+    /\/routes\.ts$|\/app\/routes\/[^/]+\.ts$/.test(f),
+  )
   for (const file of tables) {
     const text = readFileSync(file, 'utf8')
-    // an entry names its path through the page's constant (`path: HOME_TAB`) or in full
-    const name = new RegExp(`export const (\\w+) = '/${pagePath}'`).exec(text)?.[1]
-    const at = name ? text.indexOf(`path: ${name},`) : text.indexOf(`'${pagePath}'`)
-    if (at < 0) continue
-    const m = /import\(\s*['"]([^'"]+)['"]\s*\)/.exec(text.slice(at))
-    if (!m) continue
-    const target = m[1].startsWith('@/')
-      ? join(root, 'src', m[1].slice(2))
-      : resolve(dirname(file), m[1])
-    return relative(root, target)
+    const constant = new RegExp(`const (\\w+) = '/?${pagePath}'`).exec(text)?.[1]
+    const names = [`'${pagePath}'`, `'/${pagePath}'`, ...(constant ? [`path: ${constant}`] : [])]
+    for (const name of names) {
+      for (let at = text.indexOf(name); at >= 0; at = text.indexOf(name, at + 1)) {
+        const m = /^[^}]*?import\(\s*['"]([^'"]+)['"]\s*\)/.exec(text.slice(at))
+        if (!m) continue
+        const target = m[1].startsWith('@/')
+          ? join(root, 'src', m[1].slice(2))
+          : resolve(dirname(file), m[1])
+        return relative(root, target)
+      }
+    }
   }
   throw new Error(`no route entry names ${pagePath}`)
 }

@@ -20,3 +20,8 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, any>
   export default component
 }
+
+declare module 'virtual:province-names' {
+  const names: string[]
+  export default names
+}

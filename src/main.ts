@@ -1,13 +1,22 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './app/App.vue'
-import { createAppObject } from './app/appObject'
 import { jump, runHooks, startNavigator, topPage } from './app/navigator'
-import { action } from './chat'
+import { config } from './library/config'
 import { applyTheme } from './library/theme'
 import { choosePlatform, setPlatform } from './platform'
 
+/** The first lists are asked for as soon as the home tab mounts; open the way to the API now. */
+function preconnect(address: string) {
+  const link = document.createElement('link')
+  link.rel = 'preconnect'
+  link.href = new URL(address).origin
+  link.crossOrigin = 'use-credentials'
+  document.head.appendChild(link)
+}
+
 async function boot() {
+  preconnect(config.apiUri)
   const platform = setPlatform(await choosePlatform())
   applyTheme()
   const app = createApp(App)
@@ -15,8 +24,13 @@ async function boot() {
   app.config.globalProperties.$jump = jump
   app.mount('#app')
 
-  const appObject = createAppObject(action)
-  appObject.launch()
+  // Neither the app object (push binding, presence, update check) nor the chat layer is part of
+  // the first screen: they load and start right after it.
+  void import('./app/appObject').then(({ createAppObject }) =>
+    createAppObject({
+      init: () => void import('./chat').then(({ action }) => action.init()),
+    }).launch(),
+  )
   platform.runtime.onAppState((active) => {
     const top = topPage()
     if (top?.loaded) runHooks(top, active ? 'show' : 'hide')

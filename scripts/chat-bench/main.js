@@ -2,6 +2,12 @@
 import { createApp, h } from 'vue'
 import ChatPanel from '@/features/chat/ChatPanel.vue'
 import { memoryHistory, setHistorySource } from '@/features/chat/history'
+import { platform } from '@/platform'
+import { messages } from '@/chat/messages'
+import { socket } from '@/chat/socket'
+
+// `?store=kept`: the histories the app keeps (IndexedDB through the chat layer), not memory
+const KEPT = location.search.includes('store=kept')
 
 const KEY = 'U9'
 const ME = 7
@@ -59,8 +65,7 @@ export function makeHistory(count) {
   return list
 }
 
-const source = memoryHistory({})
-setHistorySource(source)
+if (!KEPT) setHistorySource(memoryHistory({}))
 let app = null
 
 function frames(n) {
@@ -70,7 +75,57 @@ function frames(n) {
   })
 }
 
+async function mountPanel() {
+  const host = document.getElementById('app')
+  const start = performance.now()
+  app = createApp({ render: () => h(ChatPanel, { storeKey: KEY }) })
+  app.mount(host)
+  await new Promise((resolve) => {
+    const check = () =>
+      document.querySelector('.slot .row, .slot .time') ? resolve() : requestAnimationFrame(check)
+    check()
+  })
+  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+  return performance.now() - start
+}
+
+let seq = 0
 window.bench = {
+  /** puts `count` messages into the kept history, once per browser profile */
+  async seed(count) {
+    const store = platform().messages
+    await store.open(ME)
+    const key = `${ME}_chat_${KEY}`
+    if ((await store.count(key)) >= count) return
+    const records = makeHistory(count)
+    await store.write({
+      uid: ME,
+      messages: records.map((record, i) => ({
+        key,
+        pos: i + 1,
+        msg_id: record.msg_id,
+        mid: record.mid,
+        record,
+      })),
+      conversations: [{ key, msg: records[records.length - 1] }],
+    })
+  },
+  /** the panel over the kept history, in a freshly loaded page; `warm`: the chat layer loaded
+   *  first, as the app does at launch */
+  async openKept(warm) {
+    if (warm) await messages.ready
+    return mountPanel()
+  },
+  /** messages arriving through the socket's receiving road into the kept history */
+  async floodKept(rate, seconds) {
+    return window.bench.flood(rate, seconds, (n) =>
+      socket.deliver({
+        frame: 'msg',
+        seq: 1e6 + ++seq,
+        record: { ...message(n, Math.floor(Date.now() / 1000)), msg_id: String(1e6 + seq) },
+      }),
+    )
+  },
   /** ms from mounting the panel over `count` messages to the first painted frame with rows */
   async open(count) {
     app?.unmount()
@@ -108,7 +163,7 @@ window.bench = {
     return { most, reachedOldest: !!first }
   },
   /** `rate` messages a second for `seconds`; the longest frame seen meanwhile */
-  async flood(rate, seconds) {
+  async flood(rate, seconds, add) {
     const el = document.querySelector('.scroller')
     el.scrollTop = el.scrollHeight
     await frames(5)
@@ -125,7 +180,8 @@ window.bench = {
     requestAnimationFrame(watchFrames)
     const timer = setInterval(() => {
       n++
-      window.benchSource.add(KEY, message(n, Math.floor(Date.now() / 1000)))
+      if (add) add(n)
+      else window.benchSource.add(KEY, message(n, Math.floor(Date.now() / 1000)))
     }, 1000 / rate)
     await new Promise((resolve) => setTimeout(resolve, seconds * 1000))
     clearInterval(timer)

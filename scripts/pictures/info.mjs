@@ -11,6 +11,8 @@ const scales = (x, y, s, color) =>
 
 const banner = (i, from, to, title, line, art) => ({
   out: `public/static/img/banner-${i}.jpg`,
+  // the largest paint of the home tab: also written as WebP beside the JPEG
+  webp: true,
   width: 750,
   height: 340,
   svg: svg(

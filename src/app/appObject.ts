@@ -2,7 +2,6 @@
  * The application object: launch, show and hide hooks, the push binding, the delayed update
  * check, tapped pushes and the midnight reset of the AI usage counter.
  */
-import { checkForUpdate } from './update'
 import { api } from '@/library/api'
 import { currentUserId, storedUser } from '@/library/session'
 import { useSessionStore } from '@/library/store'
@@ -75,7 +74,7 @@ export function createAppObject(chat: ChatStarter) {
       if (Number(user.id) > 0) {
         void api.bindcid({ cid: cid(), userid: user.id, osname: platform().runtime.osName() })
       }
-      updateTimer = setTimeout(() => void checkForUpdate(), 3000)
+      updateTimer = setTimeout(() => void import('./update').then((m) => m.checkForUpdate()), 3000)
       platform().push.onReceive(() => {
         // an arriving push changes nothing until the user taps it
       })

@@ -3,7 +3,7 @@
  * push, the unread indicators, time texts, and the sign-in, profile and lock prompts.
  */
 import { navigateTo } from '@/app/navigator'
-import { fullTimestamp } from '@/library/helper'
+import { timestampFormat, timestampToTime } from '@/library/helper'
 import { isOk, request } from '@/library/request'
 import { currentUserId, same, storedUser } from '@/library/session'
 import { getStorage, setStorage } from '@/library/storage'
@@ -153,39 +153,6 @@ function setStatusTips(): void {
   } catch (error) {
     console.error('setStatusTips:', error)
   }
-}
-
-function dateOf(seconds: unknown): Date | null {
-  if (seconds === null || seconds === undefined || seconds === '') return null
-  const s = Number(seconds)
-  if (!Number.isFinite(s) || s <= 0) return null
-  const d = new Date(s * 1000)
-  return Number.isFinite(d.getTime()) ? d : null
-}
-
-/**
- * A short time text for lists: "刚刚" within a minute, "N分钟前" within the hour, "hh:mm" today,
- * "昨天 hh:mm" yesterday, "MM-DD" this year, else "YYYY-MM-DD"; '' for a missing time.
- */
-function timestampFormat(seconds: unknown, now: Date = new Date()): string {
-  const d = dateOf(seconds)
-  if (!d) return ''
-  const ago = (now.getTime() - d.getTime()) / 1000
-  if (ago > -60 && ago < 60) return '刚刚'
-  if (ago >= 60 && ago < 3600) return `${Math.floor(ago / 60)}分钟前`
-  const full = fullTimestamp(d.getTime() / 1000)
-  const day = (x: Date) => fullTimestamp(x.getTime() / 1000).slice(0, 10)
-  const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1)
-  if (full.slice(0, 10) === day(now)) return full.slice(11, 16)
-  if (full.slice(0, 10) === day(yesterday)) return `昨天 ${full.slice(11, 16)}`
-  if (d.getFullYear() === now.getFullYear()) return full.slice(5, 10)
-  return full.slice(0, 10)
-}
-
-/** The full local time "YYYY-MM-DD hh:mm:ss"; '' for a missing time. */
-function timestampToTime(seconds: unknown): string {
-  const d = dateOf(seconds)
-  return d ? fullTimestamp(d.getTime() / 1000) : ''
 }
 
 function openAfterConfirm(content: string, confirmText: string, page: string, path: unknown): void {

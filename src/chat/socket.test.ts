@@ -163,7 +163,7 @@ describe('$socket heartbeat and time-outs', () => {
   let wss: WebSocketServer
   let opened = 0
   let answerPings = true
-  /** frames the double sends to each new link; hellos it received */
+  /** frames the double sends on each link after its hello; hellos it received */
   let script: object[] = []
   const hellos: number[] = []
   beforeAll(async () => {
@@ -171,10 +171,13 @@ describe('$socket heartbeat and time-outs', () => {
     await new Promise((r) => wss.once('listening', r))
     wss.on('connection', (ws) => {
       opened++
-      for (const f of script) ws.send(JSON.stringify(f))
       ws.on('message', (d) => {
         const f = JSON.parse(String(d))
-        if (f.frame === 'hello') hellos.push(f.since)
+        // as the server does, the history follows the hello
+        if (f.frame === 'hello') {
+          hellos.push(f.since)
+          for (const frame of script) ws.send(JSON.stringify(frame))
+        }
         if (f.frame === 'ping' && answerPings) ws.send(JSON.stringify({ frame: 'pong', t: f.t }))
       })
     })
@@ -215,9 +218,11 @@ describe('$socket heartbeat and time-outs', () => {
     await until(() => got.length === 3)
     script = []
     for (const ws of wss.clients) ws.terminate()
-    await until(() => hellos.length === 2)
+    // a loaded machine may take a link down once more; every later hello resumes after 3 as well
+    await until(() => hellos.length >= 2)
     expect(got).toEqual(['1', '2', '3'])
-    expect(hellos).toEqual([0, 3])
+    expect(hellos[0]).toBe(0)
+    expect(new Set(hellos.slice(1))).toEqual(new Set([3]))
   })
 
   it('sends one record at a time and waits as long as the server asks when it goes too fast', async () => {

@@ -9,6 +9,7 @@ import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { config, pictureUrl } from '@/library/config'
 import { fullTimestamp } from '@/library/helper'
+export { badgeText } from '@/library/helper'
 import { currentUserId } from '@/library/session'
 import { getStorage, onStorageChange } from '@/library/storage'
 import { friends, idText, member } from './directory'
@@ -82,12 +83,6 @@ export function message_sender(message: unknown): Identity {
 }
 
 /** an unread count as a badge shows it: '' for none, "99+" above 99 */
-export function badgeText(count: unknown): string {
-  const n = Number(count)
-  if (!Number.isFinite(n) || n <= 0) return ''
-  return n > 99 ? '99+' : String(Math.floor(n))
-}
-
 export function format_chat_time(seconds: unknown, now: Date = new Date()): string {
   const s = Number(seconds)
   if (seconds === null || seconds === '' || !Number.isFinite(new Date(s * 1000).getTime()))

@@ -1,6 +1,5 @@
 /** App runtime: version, OS, orientation, window metrics, app state, back key, opening addresses. */
 import { appInfo } from '@/library/config'
-import { nativePlatform } from './native'
 
 export interface RuntimeService {
   appVersion(): Promise<string>
@@ -63,49 +62,4 @@ export const webRuntime: RuntimeService = {
   // the browser's back arrives through the navigator's history; a page cannot leave the browser
   onBackButton() {},
   exitApp() {},
-}
-
-const app = () => import('@capacitor/app').then(({ App }) => App)
-
-export const nativeRuntime: RuntimeService = {
-  ...webRuntime,
-  async appVersion() {
-    try {
-      return (await (await app()).getInfo()).version
-    } catch {
-      // fall back to the built-in version name
-      return appInfo.versionName
-    }
-  },
-  osName: nativePlatform,
-  async lockPortrait() {
-    try {
-      const { ScreenOrientation } = await import('@capacitor/screen-orientation')
-      await ScreenOrientation.lock({ orientation: 'portrait-primary' })
-    } catch {
-      // a shell without the plugin keeps its own orientation
-    }
-  },
-  openUrl(url) {
-    if (!isWebAddress(url)) return false
-    import('@capacitor/browser')
-      .then(({ Browser }) => Browser.open({ url }))
-      .catch(() => window.open(url, '_system'))
-    return true
-  },
-  onAppState(fn) {
-    app()
-      .then((App) => App.addListener('appStateChange', (s) => fn(s.isActive)))
-      .catch(() => undefined)
-  },
-  onBackButton(fn) {
-    app()
-      .then((App) => App.addListener('backButton', () => fn()))
-      .catch(() => undefined)
-  },
-  exitApp() {
-    app()
-      .then((App) => App.exitApp())
-      .catch(() => undefined)
-  },
 }

@@ -1,25 +1,18 @@
-/** The platform in a browser, and inside the Capacitor shell where a plugin does the job. */
-import { nativeAlbum, webAlbum } from './album'
-import { webClipboard } from './clipboard'
+/**
+ * The platform in a browser (and the base of the one inside the Capacitor shell).
+ * What the first screen needs (storage, HTTP, runtime, events, push id) is here at once;
+ * the other services load on their first call.
+ */
+import { deferred } from './deferred'
 import { createEvents } from './events'
-import { nativeFiles, webFiles } from './files'
 import { webHttp } from './http'
-import { nativeMedia, webMedia } from './media'
-import { nativeMessageStore, webMessageStore } from './message-store'
 import { isNative } from './native'
-import { nativeNotifier, webNotifier } from './notify'
-import { nativePayment, sandboxPayment } from './payment'
 import { webPhone } from './phone'
-import { nativePicker, webPicker } from './picker'
 import type { Platform } from './platform'
-import { nativePurchase, sandboxPurchase } from './purchase'
-import { nativePush, webPush } from './push'
-import { nativeRuntime, webRuntime } from './runtime'
-import { browserRecorder, nativeRecorder, webPlayer } from './recorder'
-import { nativeScanner, webScanner } from './scanner'
-import { nativeSpeech, webSpeech } from './speech'
+import { webPush } from './push'
+import { webRuntime } from './runtime'
 import { webSocketFactory } from './socket'
-import { browserBackend, createStorage, preferencesBackend } from './storage'
+import { browserBackend, createStorage } from './storage'
 import { webUi } from './ui'
 
 export function webPlatform(): Platform {
@@ -29,56 +22,28 @@ export function webPlatform(): Platform {
     openSocket: webSocketFactory(),
     ui: webUi,
     runtime: webRuntime,
-    media: webMedia,
-    files: webFiles,
-    payment: sandboxPayment,
-    purchase: sandboxPurchase,
+    media: deferred(() => import('./media').then((m) => m.webMedia)),
+    files: deferred(() => import('./files').then((m) => m.webFiles)),
+    payment: deferred(() => import('./payment').then((m) => m.sandboxPayment)),
+    purchase: deferred(() => import('./purchase').then((m) => m.sandboxPurchase)),
     phone: webPhone,
-    album: webAlbum,
+    album: deferred(() => import('./album').then((m) => m.webAlbum)),
     push: webPush(),
     events: createEvents(),
-    messages: webMessageStore(),
-    notify: webNotifier,
-    recorder: browserRecorder,
-    player: webPlayer,
-    picker: webPicker,
-    clipboard: webClipboard,
-    scanner: webScanner,
-    speech: webSpeech,
-  }
-}
-
-/**
- * Inside the shell: device plugins, and storage over a durable copy, as the system may wipe the
- * WebView's own (loaded before the first page opens; the WebView's storage if it cannot be).
- */
-export async function capacitorPlatform(): Promise<Platform> {
-  let storage = createStorage(browserBackend())
-  try {
-    storage = createStorage(await preferencesBackend())
-  } catch (error) {
-    console.error('durable storage unavailable, using the WebView storage', error)
-  }
-  return {
-    ...webPlatform(),
-    storage,
-    runtime: nativeRuntime,
-    media: nativeMedia,
-    files: nativeFiles,
-    payment: nativePayment,
-    purchase: nativePurchase,
-    album: nativeAlbum,
-    push: nativePush(),
-    messages: nativeMessageStore(),
-    notify: nativeNotifier(),
-    recorder: nativeRecorder,
-    picker: nativePicker,
-    scanner: nativeScanner,
-    speech: nativeSpeech,
+    messages: deferred(() => import('./message-store').then((m) => m.webMessageStore())),
+    notify: deferred(() => import('./notify').then((m) => m.webNotifier)),
+    recorder: deferred(() => import('./recorder').then((m) => m.browserRecorder)),
+    player: deferred(() => import('./recorder').then((m) => m.webPlayer)),
+    picker: deferred(() => import('./picker').then((m) => m.webPicker)),
+    clipboard: deferred(() => import('./clipboard').then((m) => m.webClipboard)),
+    scanner: deferred(() => import('./scanner').then((m) => m.webScanner)),
+    speech: deferred(() => import('./speech').then((m) => m.webSpeech)),
   }
 }
 
 /** the platform this start-up runs on */
 export function choosePlatform(): Promise<Platform> {
-  return isNative() ? capacitorPlatform() : Promise.resolve(webPlatform())
+  return isNative()
+    ? import('./capacitor').then((m) => m.capacitorPlatform())
+    : Promise.resolve(webPlatform())
 }

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest'
-import { buildRegions } from '@/library/region'
 import {
   END_TEXT,
   filterLawyers,
@@ -73,9 +72,8 @@ it('pages 25 lawyers by ten, then reaches the end', () => {
   expect(seen).toEqual([20, 25, END_TEXT])
 })
 
-it('offers every province of the region table but its first record', () => {
-  const table = buildRegions({ '110000': '北京市', '440000': '广东省' }, {}, {})
-  expect(regionChoices(table)).toEqual([
+it('offers every province after the prompt', () => {
+  expect(regionChoices(['北京市', '广东省'])).toEqual([
     { text: '所在区域', value: '0' },
     { text: '北京市', value: '北京市' },
     { text: '广东省', value: '广东省' },

@@ -15,11 +15,11 @@ export const ALL = '0'
 export const PAGE_SIZE = 10
 export const END_TEXT = '已经到底部，没有更多了'
 
-/** "所在区域" first, then every province of the region table but its first record */
-export function regionChoices(table: { provinceName: string }[]): Choice[] {
+/** "所在区域" first, then every province */
+export function regionChoices(provinces: readonly string[]): Choice[] {
   return [
     { text: '所在区域', value: ALL },
-    ...table.slice(1).map((r) => ({ text: r.provinceName, value: r.provinceName })),
+    ...provinces.map((name) => ({ text: name, value: name })),
   ]
 }
 

@@ -1,0 +1,38 @@
+/** The platform inside the Capacitor shell, where a plugin does the job. */
+import { deferred } from './deferred'
+import type { Platform } from './platform'
+import { nativePush } from './push-native'
+import { nativeRuntime } from './runtime-native'
+import { browserBackend, createStorage } from './storage'
+import { preferencesBackend } from './storage-native'
+import { webPlatform } from './web'
+
+/**
+ * Inside the shell: device plugins, and storage over a durable copy, as the system may wipe the
+ * WebView's own (loaded before the first page opens; the WebView's storage if it cannot be).
+ */
+export async function capacitorPlatform(): Promise<Platform> {
+  let storage = createStorage(browserBackend())
+  try {
+    storage = createStorage(await preferencesBackend())
+  } catch (error) {
+    console.error('durable storage unavailable, using the WebView storage', error)
+  }
+  return {
+    ...webPlatform(),
+    storage,
+    runtime: nativeRuntime,
+    media: deferred(() => import('./media').then((m) => m.nativeMedia)),
+    files: deferred(() => import('./files').then((m) => m.nativeFiles)),
+    payment: deferred(() => import('./payment').then((m) => m.nativePayment)),
+    purchase: deferred(() => import('./purchase').then((m) => m.nativePurchase)),
+    album: deferred(() => import('./album').then((m) => m.nativeAlbum)),
+    push: nativePush(),
+    messages: deferred(() => import('./message-store').then((m) => m.nativeMessageStore())),
+    notify: deferred(() => import('./notify').then((m) => m.nativeNotifier())),
+    recorder: deferred(() => import('./recorder').then((m) => m.nativeRecorder)),
+    picker: deferred(() => import('./picker').then((m) => m.nativePicker)),
+    scanner: deferred(() => import('./scanner').then((m) => m.nativeScanner)),
+    speech: deferred(() => import('./speech').then((m) => m.nativeSpeech)),
+  }
+}
