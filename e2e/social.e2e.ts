@@ -233,6 +233,34 @@ describe('groups', () => {
   })
 })
 
+describe('group management', () => {
+  it('lets the owner mute the whole group and rename it, and a member sees both', async () => {
+    const owner = await openSignedIn(stack, PRO, '/pages/group/list')
+    const { data } = await call(owner, 'group.php?act=createGroup', {
+      name: '刑事辩护法务部',
+      content: '取保候审与辩护',
+      userlist: (await userId(await openSignedIn(stack, ORDINARY, '/pages/group/list'))).toString(),
+    })
+    await owner.goto(`${stack.appOrigin}/pages/group/userset?id=${data.id}`)
+    const settings = topPage(owner, 'pages/group/userset')
+    await settings.locator('.van-cell', { hasText: '全员禁言' }).locator('.van-switch').click()
+    await sawToast(owner, '设置成功')
+
+    await owner.goto(`${stack.appOrigin}/pages/group/detail?id=${data.id}`)
+    const detail = topPage(owner, 'pages/group/detail')
+    await detail.getByText('群聊名称').click()
+    const dialog = owner.locator('.van-dialog')
+    await dialog.locator('input').fill('刑事法务部')
+    await dialog.getByRole('button', { name: '确认' }).click()
+    await sawToast(owner, '修改成功')
+
+    const member = await openSignedIn(stack, ORDINARY, `/pages/group/detail?id=${data.id}`)
+    await topPage(member, 'pages/group/detail').getByText('刑事法务部').waitFor()
+    const info = await call(member, 'group.php?act=groupinfo', { group_id: data.id })
+    expect(info.data).toMatchObject({ name: '刑事法务部', all_muted: 1, no_speaking: 1 })
+  })
+})
+
 describe('legal-department tab', () => {
   it.each([
     [PRO, 1],

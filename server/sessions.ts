@@ -25,6 +25,8 @@ export interface Sessions {
   destroy(cookieHeader: string | undefined): string
   /** ends every session of a user (after a password reset) */
   destroyAll(userId: number): void
+  /** ends every session of a user but the one named by a Cookie header */
+  destroyOthers(userId: number, keepCookieHeader: string | undefined): void
   /** calls `listener` with the user id whenever one of that user's sessions ends */
   onEnd(listener: (userId: number) => void): void
 }
@@ -38,6 +40,7 @@ export function createSessions(db: Db, now: () => number): Sessions {
   const purge = db.prepare('DELETE FROM sessions WHERE expires_at <= ?')
   const remove = db.prepare('DELETE FROM sessions WHERE id = ?')
   const removeUser = db.prepare('DELETE FROM sessions WHERE user_id = ?')
+  const removeOthers = db.prepare('DELETE FROM sessions WHERE user_id = ? AND id <> ?')
   const owner = db.prepare('SELECT user_id FROM sessions WHERE id = ?').pluck()
   const listeners: Array<(userId: number) => void> = []
   const ended = (userId: number) => {
@@ -73,6 +76,10 @@ export function createSessions(db: Db, now: () => number): Sessions {
     },
     destroyAll(userId) {
       removeUser.run(userId)
+      ended(userId)
+    },
+    destroyOthers(userId, keepHeader) {
+      removeOthers.run(userId, sidOf(keepHeader))
       ended(userId)
     },
     onEnd(listener) {

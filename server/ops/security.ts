@@ -1,6 +1,5 @@
 import { hashPassword } from '../passwords.ts'
 import type { OpContext, Registry } from '../registry.ts'
-import { parseCookies, SESSION_COOKIE } from '../sessions.ts'
 import { findUserByMobile, type UserRow } from '../users.ts'
 import { SMS_PER_ADDRESS, consumeCode, issueCode, password, smsCode } from './accounts.ts'
 
@@ -26,8 +25,7 @@ function tableExists(ctx: OpContext, name: string): boolean {
 
 /** Ends the account's other sessions; the one this request came with stays. */
 function endOtherSessions(ctx: OpContext): void {
-  const sid = parseCookies(ctx.req.headers.cookie)[SESSION_COOKIE] ?? ''
-  ctx.db.prepare('DELETE FROM sessions WHERE user_id = ? AND id <> ?').run(ctx.userId, sid)
+  ctx.deps.sessions.destroyOthers(ctx.userId, ctx.req.headers.cookie)
 }
 
 function liveProof(ctx: OpContext, mobile: string): boolean {

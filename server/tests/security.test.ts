@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import WebSocket from 'ws'
 import { DEMO, startTestServer, type ApiClient, type TestServer } from '../testing.ts'
 
 let server: TestServer
@@ -37,6 +38,17 @@ async function account(password = 'first-pass1') {
   const other = server.client()
   await other.login(mobile, password)
   return { c, other, mobile, id: reg.data.id as number, password }
+}
+
+/** a chat socket of the client's session, open; `closed` answers its close code */
+async function chatSocket(c: ApiClient) {
+  const cookie = [...c.cookies].map(([k, v]) => `${k}=${v}`).join('; ')
+  const ws = new WebSocket(`ws://127.0.0.1:${server.socketPort}`, {
+    headers: { Origin: c.origin, Cookie: cookie },
+  })
+  const closed = new Promise<number>((resolve) => ws.on('close', resolve))
+  await new Promise((resolve, reject) => ws.on('open', resolve).on('error', reject))
+  return { ws, closed }
 }
 
 const signedIn = async (c: ApiClient, id: number) =>
@@ -222,5 +234,25 @@ describe('first password', () => {
       code: 409,
     })
     await server.client().login('first_pwd_user', 'own-choice1')
+  })
+})
+
+describe('sessions ended by an account change', () => {
+  it.each([
+    ['a password change', 'pwd', 'changepwd', { password: 'second-pass2' }],
+    ['a first password', '', 'setpwd', { password: 'second-pass2' }],
+    ['a cancellation', 'zhuxiao', 'zhuxiao', {}],
+  ])('close the chat sockets of %s at once', async (_case, type, act, params) => {
+    const a = await account()
+    if (!type) server.db.prepare('UPDATE users SET password_set = 0 WHERE id = ?').run(a.id)
+    const sms = type ? await code(a.c, type, a.mobile) : undefined
+    const socket = await chatSocket(a.other)
+    expect(await a.c.post(`user.php?act=${act}`, { code: sms, ...params })).toMatchObject({
+      code: 200,
+    })
+    // well before the sockets' own periodic look at their sessions
+    const timeout = new Promise((resolve) => setTimeout(() => resolve('still open'), 1000))
+    expect(await Promise.race([socket.closed, timeout])).toBe(4001)
+    socket.ws.close()
   })
 })

@@ -222,13 +222,22 @@ async function guarded(url: string): Promise<string | null> {
   return LOGIN_PAGE
 }
 
-export function navigateTo(to: string): Promise<void> {
+/**
+ * One move to a page: the address fixed when the call is made, the sign-in guard, and a tab
+ * page switched to, before `open` loads anything.
+ */
+function move(to: string, open: (url: string) => Promise<void>): Promise<void> {
   const asked = fixed(to)
   return serial(async () => {
     const url = await guarded(asked)
     if (!url) return
-    const { path } = resolveUrl(url)
-    if (findPage(path)?.isTabBar) return switchTabNow(url)
+    if (findPage(resolveUrl(url).path)?.isTabBar) return switchTabNow(url)
+    await open(url)
+  })
+}
+
+export function navigateTo(to: string): Promise<void> {
+  return move(to, async (url) => {
     const entry = await makeEntry(url)
     if (!entry) return
     hide(topPage())
@@ -239,11 +248,7 @@ export function navigateTo(to: string): Promise<void> {
 }
 
 export function redirectTo(to: string): Promise<void> {
-  const asked = fixed(to)
-  return serial(async () => {
-    const url = await guarded(asked)
-    if (!url) return
-    if (findPage(resolveUrl(url).path)?.isTabBar) return switchTabNow(url)
+  return move(to, async (url) => {
     const entry = await makeEntry(url)
     if (!entry) return
     if (nav.stack.length === 0) {
@@ -294,12 +299,7 @@ export function switchTab(to: string): Promise<void> {
 }
 
 export function reLaunch(to: string): Promise<void> {
-  const asked = fixed(to)
-  return serial(async () => {
-    const url = await guarded(asked)
-    if (!url) return
-    const { path } = resolveUrl(url)
-    if (findPage(path)?.isTabBar) return switchTabNow(url)
+  return move(to, async (url) => {
     const entry = await makeEntry(url, true)
     if (!entry) return
     unload(nav.stack.splice(0).reverse())

@@ -237,6 +237,19 @@ describe('$action.toChat', () => {
     expect(opened).toEqual([url])
   })
 
+  it('opens the chat of a tapped notification and of the app-wide event, the same one once', () => {
+    fake.http.reply('act=', { code: 200, data: [] })
+    action.init()
+    fake.notifier.tap({ type: 'chat', id: 3, nickname: '老三' })
+    fake.events.emit('toChat', { type: 'group', id: 9, nickname: '九群' })
+    // the same push handed over twice (the app event and a page passing it on)
+    fake.events.emit('toChat', { type: 'group', id: 9, nickname: '九群' })
+    expect(opened).toEqual([
+      '/pages/friend/chat?id=3&nickname=%E8%80%81%E4%B8%89',
+      '/pages/group/chat?id=9&nickname=%E4%B9%9D%E7%BE%A4',
+    ])
+  })
+
   it('ignores payloads that name no conversation', () => {
     for (const p of [
       null,

@@ -242,6 +242,16 @@ describe('histories', () => {
     expect(again.records.map((r) => r.message.content)).toEqual(all)
   })
 
+  it('skips a kept entry that cannot be read and shows the rest', async () => {
+    await deliver(incoming(), incoming())
+    await fake.messageStore.write({
+      uid: 7,
+      messages: [{ key: '7_chat_U3', pos: 0, msg_id: '1', mid: '', record: null as never }],
+    })
+    const { records } = await messages.page('U3')
+    expect(records).toHaveLength(2)
+  })
+
   it('finds and rewrites a record by msg_id, the list entry following the newest', async () => {
     const older = incoming({ message: { type: 'redpacket', content: { id: 1, status: 0 } } })
     const newest = incoming({ message: { type: 'redpacket', content: { id: 2, status: 0 } } })

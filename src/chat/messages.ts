@@ -519,7 +519,7 @@ export const messages = {
     const rows = await s.keeper.store.page(key, before, limit + 1)
     const shown = rows.slice(0, limit)
     const local: Page = {
-      records: shown.map((r) => r.record),
+      records: shown.map((r) => r.record).filter(isRecord),
       before: shown.length ? shown[shown.length - 1].pos : before,
       done: rows.length <= limit,
     }
@@ -545,7 +545,7 @@ export const messages = {
     if (!answer.more) s.complete.add(key)
     const all = [...shown, ...older]
     return {
-      records: all.map((r) => r.record),
+      records: all.map((r) => r.record).filter(isRecord),
       before: all.length ? all[all.length - 1].pos : before,
       done: !answer.more,
     }

@@ -42,6 +42,10 @@ export const socialApi = {
   addmember: post('group.php?act=addmember'),
   delmember: post('group.php?act=delmember'),
   setmanager: post('group.php?act=setmanager'),
+  /** `group_id`, `value` 1 | 0, `minutes` (none for no end) */
+  muteall: post('group.php?act=muteall'),
+  /** `group_id`, `member_uid`, `minutes` (0 lifts) */
+  mutemember: post('group.php?act=mutemember'),
   /** `group_id`, `type` nickname | tip, `value` */
   setmember: post('group.php?act=setmember'),
   quitgroup: post('group.php?act=quitgroup'),

@@ -3,14 +3,22 @@ import { historyHit, keptGroup, memberActions, memberName } from './groupDetail'
 
 describe('member actions', () => {
   it.each([
-    ['the owner on a member', 2, 0, ['设为管理员', '移出群聊']],
-    ['the owner on a manager', 2, 1, ['取消管理员', '移出群聊']],
-    ['a manager on a member', 1, 0, ['移出群聊']],
+    ['the owner on a member', 2, 0, ['设为管理员', '禁言', '移出群聊']],
+    ['the owner on a manager', 2, 1, ['取消管理员', '禁言', '移出群聊']],
+    ['a manager on a member', 1, 0, ['禁言', '移出群聊']],
     ['a manager on a manager', 1, 1, []],
     ['a manager on the owner', 1, 2, []],
     ['a member on a member', 0, 0, []],
   ])('%s', (_name, mine, theirs, actions) => {
     expect(memberActions(mine, { id: 9, role: theirs }, 1)).toEqual(actions)
+  })
+
+  it('offers to lift a mute that still runs', () => {
+    expect(memberActions(1, { id: 9, role: 0, muted_until: 2000 }, 1, 1000)).toEqual([
+      '解除禁言',
+      '移出群聊',
+    ])
+    expect(memberActions(1, { id: 9, role: 0, muted_until: 900 }, 1, 1000)).toContain('禁言')
   })
 
   it('offers nothing on oneself', () => {

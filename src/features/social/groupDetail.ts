@@ -7,17 +7,35 @@ export interface Member {
   avatar?: string
   role?: number | string
   group_nickname?: string
+  /** second the member may speak again, 0 when not muted */
+  muted_until?: number | string
 }
 
 export const ROLE_NAMES = ['', '管理员', '群主']
 
+/** how long a member is muted for, in minutes, as the sheet offers it */
+export const MUTE_CHOICES: Array<[string, number]> = [
+  ['10分钟', 10],
+  ['1小时', 60],
+  ['1天', 1440],
+  ['7天', 10080],
+]
+
 /** the actions the viewer (by role) has on a member, in the order the sheet lists them */
-export function memberActions(myRole: number, member: Member, me: unknown): string[] {
+export function memberActions(
+  myRole: number,
+  member: Member,
+  me: unknown,
+  now = Math.floor(Date.now() / 1000),
+): string[] {
   const theirs = Number(member.role) || 0
   if (String(member.id) === String(me)) return []
   const actions: string[] = []
   if (myRole === 2) actions.push(theirs === 1 ? '取消管理员' : '设为管理员')
-  if (myRole > theirs) actions.push('移出群聊')
+  if (myRole > theirs) {
+    const muted = Number(member.muted_until) > now
+    actions.push(muted ? '解除禁言' : '禁言', '移出群聊')
+  }
   return actions
 }
 
