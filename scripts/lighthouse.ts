@@ -5,7 +5,7 @@
 // Options: --no-build (use the dist/ there is), --runs N (default 3), --why (print the largest
 // paint's element and the layout shifts of each run).
 import { execFileSync, spawn } from 'node:child_process'
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -159,13 +159,20 @@ async function main() {
         '--quiet',
       ])
       const lhr = JSON.parse(out)
+      if (process.env.LHT_LIGHTHOUSE_DUMP) writeFileSync(process.env.LHT_LIGHTHOUSE_DUMP, out)
       const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN
       if (args.includes('--why')) {
         // what the largest paint was and what moved, to see where the time and the shifts go
-        const items = (id: string) => lhr.audits[id]?.details?.items ?? []
-        const lcp = items('largest-contentful-paint-element')
-        const shifts = items('layout-shifts')
-        console.log(t.name, JSON.stringify({ lcp, shifts }).slice(0, 3000))
+        const snippets = (id: string) =>
+          [
+            ...JSON.stringify(lhr.audits[id]?.details ?? {}).matchAll(
+              /"snippet":"((?:[^"\\]|\\.)*)"/g,
+            ),
+          ].map((m) => m[1])
+        console.log(
+          `  ${t.name}: largest paint ${snippets('largest-contentful-paint-element')[0] ?? '?'}; ` +
+            `shifted ${snippets('layout-shifts').join(' ') || 'nothing'}`,
+        )
       }
       results.push({
         score: Math.round((lhr.categories.performance.score ?? 0) * 100),
