@@ -14,7 +14,7 @@ const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 const p95 = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.95)]
 const nextTask = () => new Promise((r) => setTimeout(r, 0))
 // the browser's database tidies up after a bulk fill; the costs are measured after that
-const settle = () => new Promise((r) => setTimeout(r, 1500))
+const settle = () => new Promise((r) => setTimeout(r, 3000))
 
 function record(n, cacheKey = 'U3', fields = {}) {
   const id = Number(cacheKey.slice(1))

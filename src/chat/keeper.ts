@@ -53,6 +53,10 @@ function keeperFor(uid: number, store: MessageStore, state: StoreState): Keeper 
   const flush = () => {
     const batch = pending!
     pending = null
+    // an entry written several times in one turn goes in once, as it stands last
+    if (batch.conversations) {
+      batch.conversations = [...new Map(batch.conversations.map((c) => [c.key, c])).values()]
+    }
     flushed = null
     chain = chain.then(() =>
       store.write(batch).catch((error) => console.error('message store write:', error)),

@@ -1,44 +1,22 @@
 import { describe, expect, it } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { PAGE_KEY } from '@/app/lifecycle'
-import { runHooks, type PageEntry } from '@/app/navigator'
+import { runHooks } from '@/app/navigator'
 import { getStorage } from '@/library/storage'
 import { useFakePlatform } from '@/platform/fake'
 import type { HttpRequest } from '@/platform/http'
 import FriendChat from './FriendChat.vue'
+import { openScreen } from './screenTesting'
 
-const HOOKS = ['load', 'show', 'hide', 'unload', 'reachBottom', 'pullDownRefresh', 'navButton']
-
-function pageEntry(): PageEntry {
-  const hooks = Object.fromEntries(HOOKS.map((kind) => [kind, []]))
-  return { path: 'pages/friend/chat', query: {}, title: null, hooks } as unknown as PageEntry
-}
-
-async function open(
+const open = (
   query: Record<string, string>,
   storage: Record<string, unknown> = {},
   friend?: Record<string, unknown>,
-) {
-  const fake = useFakePlatform({
-    storage: { access_token: 7, userInfo: { id: 7, nickname: '甲', avatar: 'a.jpg' }, ...storage },
-  })
-  if (friend) fake.http.reply('act=userdetail', { code: 200, data: friend })
-  const waits: string[] = []
-  fake.ui.showLoading = (text) => void waits.push(text ?? '')
-  setActivePinia(createPinia())
-  const entry = pageEntry()
-  const wrapper = mount(FriendChat, {
-    global: {
-      provide: { [PAGE_KEY as symbol]: entry },
-      stubs: { ChatPanel: true, VSender: true },
-    },
-  })
-  runHooks(entry, 'load', query)
-  runHooks(entry, 'show')
-  await flushPromises()
-  return { fake, entry, wrapper, waits }
-}
+) =>
+  openScreen(
+    FriendChat,
+    query,
+    storage,
+    friend ? { 'act=userdetail': { code: 200, data: friend } } : {},
+  )
 
 const detailCalls = (fake: ReturnType<typeof useFakePlatform>) =>
   fake.http.requests.filter((r) => r.url.includes('act=userdetail'))
