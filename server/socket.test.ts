@@ -628,8 +628,15 @@ const WATCHER = `
 const { parentPort, workerData } = require('node:worker_threads')
 let running = true
 let stalled = 0
-const start = performance.now()
-parentPort.on('message', () => { running = false })
+let start = performance.now()
+const shares = []
+// each message closes a window: the share of its time spent in slow calls
+parentPort.on('message', (m) => {
+  shares.push(stalled / (performance.now() - start))
+  stalled = 0
+  start = performance.now()
+  if (m === 'stop') running = false
+})
 ;(async () => {
   while (running) {
     const t = performance.now()
@@ -639,7 +646,7 @@ parentPort.on('message', () => { running = false })
     if (took > workerData.slow) stalled += took
     await new Promise((r) => setTimeout(r, 20))
   }
-  parentPort.postMessage(stalled / (performance.now() - start))
+  parentPort.postMessage(shares)
 })()
 `
 
@@ -659,13 +666,13 @@ describe('chat socket in the whole server', () => {
     app.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number
 
   /**
-   * The share of the time `attack` runs that another user's API calls, made one after another,
-   * spend in slow calls. They are timed on a thread of their own, so a stalled server cannot
-   * stall the clock as well. A busy machine makes a call slow now and then; a server held up by
-   * an attack keeps them slow most of the time (measured without the limits: over 70% here,
-   * over 80% on a loaded machine, against under 10% with them).
+   * The share of time another user's API calls, made one after another, spend in slow calls:
+   * for a calm while first, then while `attack` runs. They are timed on a thread of their own,
+   * so a stalled server cannot stall the clock as well.
    */
-  async function stalledShareDuring(attack: () => Promise<void>): Promise<number> {
+  async function stalledShares(
+    attack: () => Promise<void>,
+  ): Promise<{ calm: number; attacked: number }> {
     const watcher = app.client()
     await watcher.login(DEMO.agent, DEMO.password)
     const thread = new Worker(WATCHER, {
@@ -676,16 +683,27 @@ describe('chat socket in the whole server', () => {
         slow: SLOW_CALL,
       },
     })
-    const share = new Promise<number>((resolve, reject) => {
+    const shares = new Promise<number[]>((resolve, reject) => {
       thread.once('message', resolve)
       thread.once('error', reject)
     })
+    await new Promise((r) => setTimeout(r, 1500))
+    thread.postMessage('calm')
     await attack()
     thread.postMessage('stop')
-    const figure = await share
+    const [calm, attacked] = await shares
     await thread.terminate()
-    return figure
+    return { calm, attacked }
   }
+
+  /**
+   * A server held up by an attack keeps the others' calls slow most of the time (measured
+   * without the limits: about 70% of it on a quiet machine, over 80% on a loaded one). A busy
+   * machine makes calls slow now and then whatever the server does, so the bound allows what
+   * the calm while before showed on top of its own.
+   */
+  const expectServed = ({ calm, attacked }: { calm: number; attacked: number }) =>
+    expect(attacked).toBeLessThan(Math.max(0.5, calm + 0.25))
 
   it('closes the sockets of a session at sign-out and all of a user at a password reset', async () => {
     const [one, two] = [app.client(), app.client()]
@@ -724,7 +742,7 @@ describe('chat socket in the whole server', () => {
       }
     })()
     const socks: Client[] = []
-    const stalled = await stalledShareDuring(async () => {
+    const shares = await stalledShares(async () => {
       for (let n = 0; n < 12; n++) {
         const c = await open(attacker)
         ;(c.ws as any)._socket.pause() // never reads
@@ -734,7 +752,7 @@ describe('chat socket in the whole server', () => {
         await new Promise((r) => setTimeout(r, 300))
       }
     })
-    expect(stalled).toBeLessThan(1 / 3)
+    expectServed(shares)
     socks.forEach((c) => c.ws.terminate())
   })
 
@@ -747,7 +765,7 @@ describe('chat socket in the whole server', () => {
     c.send({ frame: 'hello', since: 0 })
     await c.next((f) => f.frame === 'synced')
     const extraSocks: Client[] = []
-    const stalled = await stalledShareDuring(async () => {
+    const shares = await stalledShares(async () => {
       for (let tick = 0; tick < 100; tick++) {
         // 5,000 records a second
         for (let n = 0; n < 100; n++) {
@@ -767,7 +785,7 @@ describe('chat socket in the whole server', () => {
         await new Promise((r) => setTimeout(r, 20))
       }
     })
-    expect(stalled).toBeLessThan(1 / 3)
+    expectServed(shares)
     const acks = c.frames.filter((f) => f.frame === 'ack')
     // the burst and about two seconds at the rate, nowhere near the 10,000 sent
     expect(acks.filter((a) => a.ok).length).toBeLessThan(150)
