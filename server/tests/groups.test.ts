@@ -1,21 +1,31 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { png } from '../pictures.ts'
-import { DEMO, startTestServer, type ApiClient, type TestServer } from '../testing.ts'
+import {
+  DEMO,
+  liveSocket,
+  startTestServer,
+  type ApiClient,
+  type LiveSocket,
+  type TestServer,
+} from '../testing.ts'
 
 let server: TestServer
 let owner: ApiClient
 let friend: ApiClient
 let other: ApiClient
 let ids: { owner: number; friend: number; other: number }
+let names: { owner: string; friend: string; other: string }
 beforeAll(async () => {
   server = await startTestServer()
   ;[owner, friend, other] = [server.client(), server.client(), server.client()]
-  ids = {
-    owner: (await owner.login(DEMO.professional, DEMO.password)).id,
-    friend: (await friend.login(DEMO.agent, DEMO.password)).id,
-    other: (await other.login(DEMO.ordinary, DEMO.password)).id,
-  }
+  const [o, f, x] = [
+    await owner.login(DEMO.professional, DEMO.password),
+    await friend.login(DEMO.agent, DEMO.password),
+    await other.login(DEMO.ordinary, DEMO.password),
+  ]
+  ids = { owner: o.id, friend: f.id, other: x.id }
+  names = { owner: o.nickname, friend: f.nickname, other: x.nickname }
   const add = server.db.prepare(
     'INSERT OR IGNORE INTO friends (user_id, friend_id, created_at) VALUES (?, ?, 0)',
   )
@@ -193,6 +203,47 @@ describe('group rights', () => {
     expect(members(id)).toEqual([{ user_id: ids.owner, role: 2 }])
     expect((await owner.post('group.php?act=quitgroup', { group_id: id })).code).toBe(200)
     expect((await owner.get('group.php?act=groupinfo', { group_id: id })).data).toBe('群不存在')
+  })
+})
+
+describe('live notices', () => {
+  /** the tips record with the text, as it arrives on the socket; answers its seq */
+  async function tip(socket: LiveSocket, groupId: number, text: string) {
+    const f = await socket.wait((f) => f.frame === 'msg' && f.record.message.content === text)
+    expect(f.record).toMatchObject({
+      type: 'tips',
+      cache_key: `G${groupId}`,
+      group_id: groupId,
+      message: { type: 'tips', content: text },
+    })
+    return f.seq as number
+  }
+
+  it('reach the members online at once, the one added, removed or leaving included', async () => {
+    const [fs, xs] = await Promise.all([liveSocket(server, friend), liveSocket(server, other)])
+    const id = await create({ no_invite: 0 })
+    const seqs = [await tip(fs, id, `${names.owner}创建了群聊`)]
+    await owner.post('group.php?act=groupset', { group_id: id, type: 'name', value: '仲裁二部' })
+    seqs.push(await tip(fs, id, `${names.owner}修改群名为“仲裁二部”`))
+    await owner.post('group.php?act=setmanager', { group_id: id, member_uid: ids.friend, value: 1 })
+    seqs.push(await tip(fs, id, `${names.friend}被设为管理员`))
+    expect(await fs.wait((f) => f.frame === 'speaking')).toMatchObject({ group_id: id, role: 1 })
+    await owner.post('group.php?act=setmanager', { group_id: id, member_uid: ids.friend, value: 0 })
+    seqs.push(await tip(fs, id, `${names.friend}被取消了管理员`))
+    await other.post('group.php?act=joingroup', { group_id: id })
+    seqs.push(await tip(fs, id, `${names.other}加入了群聊`))
+    await other.post('group.php?act=quitgroup', { group_id: id })
+    seqs.push(await tip(xs, id, `${names.other}退出了群聊`))
+    await owner.post('group.php?act=addmember', { group_id: id, userlist: String(ids.other) })
+    seqs.push(await tip(xs, id, `${names.owner}邀请${names.other}加入了群聊`))
+    await owner.post('group.php?act=delmember', { group_id: id, member_uid: ids.friend })
+    seqs.push(await tip(fs, id, `${names.friend}被移出了群聊`))
+    await owner.post('group.php?act=quitgroup', { group_id: id })
+    seqs.push(await tip(xs, id, '该群已解散'))
+    expect(seqs).toEqual([...seqs].sort((a, b) => a - b))
+    expect(new Set(seqs).size).toBe(seqs.length)
+    fs.close()
+    xs.close()
   })
 })
 
