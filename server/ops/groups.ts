@@ -161,14 +161,15 @@ function groupRecord(ctx: OpContext, g: GroupRow) {
       members: [],
     }
   }
+  // a mute that has run out stays in the row until the next one; it reads as none
   const members = ctx.db
     .prepare(
       `SELECT u.id, COALESCE(NULLIF(u.nickname, ''), u.name) AS nickname, u.avatar, m.role,
-              m.group_nickname, m.muted_until
+              m.group_nickname, CASE WHEN m.muted_until > ? THEN m.muted_until ELSE 0 END AS muted_until
        FROM group_members m JOIN users u ON u.id = m.user_id
        WHERE m.group_id = ? ORDER BY m.role DESC, m.joined_at, u.id`,
     )
-    .all(g.id)
+    .all(ctx.now(), g.id)
   return {
     ...record,
     isjoin: 1,

@@ -247,6 +247,27 @@ describe('live notices', () => {
   })
 })
 
+describe('mutes in the group information', () => {
+  it('shows a mute that has run out as none, and one still running with its end', async () => {
+    const id = await create()
+    const now = Math.floor(Date.now() / 1000)
+    server.db
+      .prepare('UPDATE group_members SET muted_until = ? WHERE group_id = ? AND user_id = ?')
+      .run(now - 60, id, ids.friend)
+    server.db
+      .prepare(
+        'INSERT INTO group_members (group_id, user_id, role, muted_until, joined_at) VALUES (?, ?, 0, ?, 0)',
+      )
+      .run(id, ids.other, now + 600)
+    const info = (await friend.get('group.php?act=groupinfo', { group_id: id })).data
+    const until = Object.fromEntries(
+      info.members.map((m: { id: number; muted_until: number }) => [m.id, m.muted_until]),
+    )
+    expect(until).toEqual({ [ids.owner]: 0, [ids.friend]: 0, [ids.other]: now + 600 })
+    expect(info).toMatchObject({ muted_until: 0, no_speaking: 0, speaking_tips: '' })
+  })
+})
+
 describe('joining', () => {
   it('joins at once where no approval is needed', async () => {
     const id = await create({ no_invite: 0 })
