@@ -106,10 +106,15 @@ function addMembers(ctx: OpContext, groupId: number, ids: number[]): number[] {
   return ids.filter((id) => add.run(groupId, id, ctx.now()).changes > 0)
 }
 
-/** picked members must be the actor's friends */
+/**
+ * Picked members must be the actor's friends, none of whom has blocked the actor: the blacklist
+ * already keeps the actor's messages from them. The refusal names no one.
+ */
 function pickedFriends(ctx: OpContext): number[] {
   const ids = idList(ctx, 'userlist').filter((id) => id !== ctx.userId)
   if (ids.some((id) => !areFriends(ctx.db, ctx.userId, id))) ctx.fail('只能邀请您的好友入群')
+  if (ids.some((id) => blocks(ctx.db, id, ctx.userId)))
+    ctx.fail('部分好友无法被邀请入群，请重新选择')
   return ids
 }
 

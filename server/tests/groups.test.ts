@@ -247,6 +247,49 @@ describe('live notices', () => {
   })
 })
 
+describe('picking members who blocked the picker', () => {
+  const count = (sql: string, ...args: number[]) =>
+    server.db
+      .prepare(sql)
+      .pluck()
+      .get(...args) as number
+  const groupsNow = () => count('SELECT COUNT(*) FROM chat_groups')
+  const friendGroups = () =>
+    count('SELECT COUNT(*) FROM group_members WHERE user_id = ?', ids.friend)
+
+  it.each([
+    [
+      'into a new group',
+      async () => () =>
+        owner.post('group.php?act=createGroup', {
+          name: '名称',
+          content: '介绍',
+          userlist: String(ids.friend),
+        }),
+    ],
+    [
+      'into an existing group',
+      async () => {
+        const id = await create({ userlist: '' })
+        return () =>
+          owner.post('group.php?act=addmember', { group_id: id, userlist: String(ids.friend) })
+      },
+    ],
+  ])('refuses them %s and changes nothing', async (_case, prepare) => {
+    const pick = await prepare()
+    const [groups, joined] = [groupsNow(), friendGroups()]
+    server.db
+      .prepare('INSERT INTO user_blocks (user_id, blocked_id, created_at) VALUES (?, ?, 0)')
+      .run(ids.friend, ids.owner)
+    try {
+      expect(await pick()).toMatchObject({ code: 400, data: '部分好友无法被邀请入群，请重新选择' })
+      expect([groupsNow(), friendGroups()]).toEqual([groups, joined])
+    } finally {
+      server.db.prepare('DELETE FROM user_blocks').run()
+    }
+  })
+})
+
 describe('mutes in the group information', () => {
   it('shows a mute that has run out as none, and one still running with its end', async () => {
     const id = await create()
