@@ -46,9 +46,21 @@ function preloadFirstScreen(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        const home = Object.values(ctx.bundle ?? {}).find(
+        const bundle = ctx.bundle ?? {}
+        const home = Object.values(bundle).find(
           (c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/features/info/HomeTab.vue'),
         )
+        // the home chunk and what it imports, less what the entry already brings
+        const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry)
+        const have = new Set(entry?.type === 'chunk' ? [entry.fileName, ...entry.imports] : [])
+        const wanted: string[] = []
+        const walk = (file: string) => {
+          const chunk = bundle[file]
+          if (!chunk || chunk.type !== 'chunk' || have.has(file) || wanted.includes(file)) return
+          wanted.push(file)
+          chunk.imports.forEach(walk)
+        }
+        if (home) walk(home.fileName)
         return [
           {
             tag: 'link',
@@ -61,15 +73,22 @@ function preloadFirstScreen(): Plugin {
             },
             injectTo: 'head',
           },
-          ...(home
-            ? [
-                {
-                  tag: 'link',
-                  attrs: { rel: 'modulepreload', href: '/' + home.fileName },
-                  injectTo: 'head' as const,
-                },
-              ]
-            : []),
+          ...wanted.map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: '/' + file },
+            injectTo: 'head' as const,
+          })),
+          // their stylesheets too: the page is drawn only once these have arrived
+          ...wanted
+            .flatMap((file) => {
+              const chunk = bundle[file]
+              return chunk?.type === 'chunk' ? [...(chunk.viteMetadata?.importedCss ?? [])] : []
+            })
+            .map((css) => ({
+              tag: 'link',
+              attrs: { rel: 'preload', as: 'style', crossorigin: true, href: '/' + css },
+              injectTo: 'head' as const,
+            })),
         ]
       },
     },

@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto'
+import { speaking, type GroupRow } from '../chatdata.ts'
 import type { Db } from '../db/index.ts'
 import { checkFundPassword, fundPasswordParam } from '../fund-password.ts'
 import { centsSetting, InsufficientFunds, move, numberSetting, yuan } from '../ledger.ts'
@@ -217,12 +218,21 @@ export default function redpacket(r: Registry) {
       if (isgroup) {
         const group = ctx.db
           .prepare(
-            `SELECT forbid_redpack, (SELECT COUNT(*) FROM group_members m WHERE m.group_id = g.id) AS people
+            `SELECT id, owner_id, no_speaking, no_speaking_until, forbid_redpack,
+              (SELECT COUNT(*) FROM group_members m WHERE m.group_id = g.id) AS people
            FROM chat_groups g WHERE id = ?`,
           )
-          .get(chatId) as { forbid_redpack: number; people: number } | undefined
-        if (!group || !isMember(ctx.db, chatId, ctx.userId)) ctx.fail('您不是该群成员', 403)
+          .get(chatId) as (GroupRow & { forbid_redpack: number; people: number }) | undefined
+        const member = ctx.db
+          .prepare(
+            'SELECT user_id, role, muted_until FROM group_members WHERE group_id = ? AND user_id = ?',
+          )
+          .get(chatId, ctx.userId) as Parameters<typeof speaking>[1] | undefined
+        if (!group || !member) ctx.fail('您不是该群成员', 403)
         if (group.forbid_redpack) ctx.fail('本群禁止发红包', 403)
+        // the packet's message would be refused, so no money leaves for it
+        const state = speaking(group, member, ctx.now())
+        if (state.no_speaking) ctx.fail(state.speaking_tips, 403)
         if (num > group.people) ctx.fail('红包个数不能大于群总人数')
       } else if (chatId === ctx.userId || !areFriends(ctx.db, ctx.userId, chatId)) {
         ctx.fail('对方不是您的好友', 403)

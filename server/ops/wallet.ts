@@ -1,4 +1,4 @@
-import { randomInt, timingSafeEqual } from 'node:crypto'
+import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Db } from '../db/index.ts'
 import {
   checkFundPassword,
@@ -208,6 +208,34 @@ function ownCard(ctx: OpContext, id: number): CardRow {
     .get(id, ctx.userId) as CardRow | undefined
   if (!card) ctx.fail('银行卡不存在', 404)
   return card
+}
+
+/** The `productid` asked for, one of the `iospay_money` presets, and its amount in yuan. */
+function storeProduct(ctx: OpContext): { product: string; value: string } {
+  const product = ctx.str('productid', { label: '商品', pattern: /^lht_recharge_\d{1,6}$/ })
+  const presets = String(getSetting<string>(ctx.db, 'iospay_money') ?? '')
+    .split('|')
+    .map((s) => s.trim())
+  const value = product.slice('lht_recharge_'.length)
+  if (!presets.includes(value)) ctx.fail('商品不存在')
+  return { product, value }
+}
+
+const storeSignature = (ctx: OpContext, product: string, transaction: string) =>
+  hmac(ctx.db, `store:${ctx.userId}:${product}:${transaction}`, 'hex').slice(0, 32)
+
+/**
+ * Whether the store sold `product` to the session user under `transaction`. Here the store is the
+ * sandbox above, so only its signed ids pass. Against the App Store this is where the receipt (or
+ * the signed transaction) is checked with Apple: signature, bundle id, product id, transaction id,
+ * not refunded or revoked, and the environment this server runs for.
+ */
+function storeIssued(ctx: OpContext, product: string, transaction: string): boolean {
+  const cut = transaction.lastIndexOf('-')
+  if (!transaction.startsWith('sandbox-') || cut < 0) return false
+  const want = Buffer.from(storeSignature(ctx, product, transaction.slice(0, cut)))
+  const got = Buffer.from(transaction.slice(cut + 1))
+  return want.length === got.length && timingSafeEqual(want, got)
 }
 
 export function cashSettings(db: Db) {
@@ -427,15 +455,22 @@ export default function wallet(r: Registry) {
     )
   })
 
+  // The browser's sandbox store sells here in place of the App Store: it issues a transaction id
+  // signed for this buyer and product, which is all `iospay` accepts.
+  r.op('sandbox/store/buy', '', { auth: true }, (ctx: OpContext) => {
+    const { product } = storeProduct(ctx)
+    const transactionId = `sandbox-${ctx.now()}-${randomBytes(4).toString('hex')}`
+    return ctx.ok({
+      transactionId: `${transactionId}-${storeSignature(ctx, product, transactionId)}`,
+      receipt: product,
+    })
+  })
+
   // In-app purchase: products are the `iospay_money` presets; one credit per store transaction.
   r.op('pay.php', 'iospay', { auth: true, selfId: ['userid'] }, (ctx: OpContext) => {
-    const product = ctx.str('productid', { label: '商品', pattern: /^lht_recharge_\d{1,6}$/ })
+    const { product, value } = storeProduct(ctx)
     const transaction = ctx.str('transactionid', { label: '交易号', pattern: /^[\w.-]{6,80}$/ })
-    const presets = String(getSetting<string>(ctx.db, 'iospay_money') ?? '')
-      .split('|')
-      .map((s) => s.trim())
-    const value = product.slice('lht_recharge_'.length)
-    if (!presets.includes(value)) ctx.fail('商品不存在')
+    if (!storeIssued(ctx, product, transaction)) ctx.fail('交易凭证无效')
     const cents = Number(value) * 100
     const fee = feeOf(cents, { fee: numberSetting(ctx.db, 'iospay_fee', 0) })
     const done = ctx.db

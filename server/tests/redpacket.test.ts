@@ -112,6 +112,26 @@ describe('sending', () => {
     expect(ledgerRows(sender.id)).toBe(1)
   })
 
+  it.each([
+    [
+      'muted on their own',
+      'UPDATE group_members SET muted_until = @until WHERE group_id = @group AND user_id = @member',
+    ],
+    [
+      'under a whole-group mute',
+      'UPDATE chat_groups SET no_speaking = 1, no_speaking_until = @until WHERE id = @group',
+    ],
+  ])('refuses a group packet of a member %s and moves no money', async (_case, sql) => {
+    const owner = await makeAccount(server)
+    const member = await makeAccount(server, { cents: 1000, pwd: PWD })
+    const id = makeGroup(server, owner.id, [member.id])
+    const until = Math.floor(clock.ms / 1000) + 3600
+    server.db.prepare(sql).run({ until, group: id, member: member.id })
+    const reply = await send(member, { isgroup: 1, type: 2, num: 1, permoney: '1', chatid: id })
+    expect(reply).toMatchObject({ code: 403, data: expect.stringContaining('禁言') })
+    expect(balance(server, member.id).money_cents).toBe(1000)
+  })
+
   it('locks payment for 15 minutes after five wrong fund passwords', async () => {
     const a = await makeAccount(server, { cents: 1000, pwd: PWD })
     befriend(server, a.id, friend.id)

@@ -167,17 +167,52 @@ describe('recharge', () => {
     setOnline(1)
   })
 
+  /** what the sandbox store answers a purchase of `productid` by `c`'s user */
+  const storeBuy = async (c: ApiClient, productid: string) => {
+    const sold = await c.post('sandbox/store/buy', { productid })
+    expect(sold.code).toBe(200)
+    return sold.data.transactionId as string
+  }
+
   it('credits an in-app purchase once per store transaction', async () => {
     const a = await makeAccount(server)
-    const buy = { productid: 'lht_recharge_30', transactionid: 'fake-tx-000001' }
+    const buy = {
+      productid: 'lht_recharge_30',
+      transactionid: await storeBuy(a.c, 'lht_recharge_30'),
+    }
     expect((await a.c.post('pay.php?act=iospay', buy)).data).toBe('充值成功')
     expect((await a.c.post('pay.php?act=iospay', buy)).data).toBe('该交易已入账')
-    const b = await makeAccount(server)
-    expect((await b.c.post('pay.php?act=iospay', buy)).code).toBe(409)
     expect(
       (await a.c.post('pay.php?act=iospay', { ...buy, productid: 'lht_recharge_31' })).data,
     ).toBe('商品不存在')
+    expect((await a.c.post('sandbox/store/buy', { productid: 'lht_recharge_31' })).code).toBe(400)
     expect(balance(server, a.id).money_cents).toBe(3000)
+  })
+
+  it.each([
+    ['an id the store never issued', 'made-up'],
+    ['a signature of the store altered', 'altered'],
+    ['an id issued for a cheaper product', 'product'],
+    ["an id issued to someone else's purchase", 'buyer'],
+  ])('credits nothing for %s', async (_case, kind) => {
+    const a = await makeAccount(server)
+    const b = await makeAccount(server)
+    const issued = await storeBuy(
+      kind === 'buyer' ? b.c : a.c,
+      kind === 'product' ? 'lht_recharge_6' : 'lht_recharge_128',
+    )
+    const transactionid = {
+      'made-up': 'fake-tx-000001',
+      altered: `${issued.slice(0, -1)}${issued.endsWith('0') ? '1' : '0'}`,
+      product: issued,
+      buyer: issued,
+    }[kind]
+    const reply = await a.c.post('pay.php?act=iospay', {
+      productid: 'lht_recharge_128',
+      transactionid,
+    })
+    expect(reply).toMatchObject({ code: 400, data: '交易凭证无效' })
+    expect(balance(server, a.id).money_cents).toBe(0)
   })
 })
 

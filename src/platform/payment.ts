@@ -8,9 +8,9 @@
  * Neither ever rejects: every outcome is a result.
  */
 import { Capacitor, registerPlugin } from '@capacitor/core'
-import { config } from '@/library/config'
-import { isOk, parseReply } from '@/library/request'
+import { isOk } from '@/library/request'
 import { platform } from './platform'
+import { postSandbox } from './sandbox-server'
 import { textOf } from '@/library/values'
 
 export interface PaymentRequest {
@@ -104,13 +104,7 @@ export const sandboxPayment: PaymentService = {
     if (!confirmed) return { status: 'cancel', message: '用户取消' }
     let message = '沙箱支付失败'
     try {
-      const res = await platform().http.request({
-        url: config.apiUri + SANDBOX_PATH,
-        method: 'POST',
-        params: { orderString: orderInfo },
-        timeout: config.timeout,
-      })
-      const reply = parseReply(res.text)
+      const reply = await postSandbox(SANDBOX_PATH, { orderString: orderInfo })
       const rawdata = reply?.data?.rawdata
       if (reply && isOk(reply) && typeof rawdata === 'string') {
         return { status: 'success', rawdata }

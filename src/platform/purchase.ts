@@ -1,10 +1,14 @@
 /**
  * In-app purchase: buys one consumable product of the store. On iOS the App Store through the
- * native purchases plugin; in the browser a sandbox store that asks the user to confirm and makes
- * up a transaction id, so the recharge road can be walked against the development server.
+ * native purchases plugin; in the browser a sandbox store that asks the user to confirm and has
+ * the development server issue the transaction, so the recharge road can be walked against it.
  */
 import { NativePurchases, PURCHASE_TYPE } from '@capgo/native-purchases'
-import { webUi } from './ui'
+import { isOk } from '@/library/request'
+import { platform } from './platform'
+import { postSandbox } from './sandbox-server'
+
+export const STORE_SANDBOX_PATH = 'sandbox/store/buy'
 
 export type PurchaseResult =
   | { status: 'success'; transactionId: string; receipt: string }
@@ -32,13 +36,27 @@ export const nativePurchase: PurchaseService = {
 
 export const sandboxPurchase: PurchaseService = {
   async buy(productId, title) {
-    const ok = await webUi.modal({
+    const ok = await platform().ui.modal({
       title: '沙箱商店',
       content: `购买“${title}”？`,
       confirmText: '购买',
     })
     if (!ok) return { status: 'cancel', message: '已取消' }
-    const id = `sandbox-${Date.now()}-${Math.random().toString(36).slice(2, 10)}`
-    return { status: 'success', transactionId: id, receipt: productId }
+    try {
+      const reply = await postSandbox(STORE_SANDBOX_PATH, { productid: productId })
+      const sold = reply?.data as { transactionId?: unknown; receipt?: unknown } | undefined
+      if (reply && isOk(reply) && typeof sold?.transactionId === 'string')
+        return {
+          status: 'success',
+          transactionId: sold.transactionId,
+          receipt: typeof sold.receipt === 'string' ? sold.receipt : '',
+        }
+      return {
+        status: 'fail',
+        message: typeof reply?.data === 'string' && reply.data ? reply.data : '购买失败',
+      }
+    } catch {
+      return { status: 'fail', message: '购买失败，请检查网络' }
+    }
   },
 }
