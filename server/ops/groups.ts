@@ -277,12 +277,14 @@ export default function groups(r: Registry) {
     if (them.role === ROLE_OWNER) ctx.fail('不能更改群主')
     const role = ctx.int('value', { label: '设置值', min: 0, max: 1 }) === 1 ? ROLE_MANAGER : 0
     if (role === them.role) return ctx.ok('设置成功')
-    ctx.db
-      .prepare('UPDATE group_members SET role = ? WHERE group_id = ? AND user_id = ?')
-      .run(role, group.id, target)
-    // a manager speaks through a whole-group mute, so the member's input bar changes with the role
     const name = nameOf(ctx, target)
-    announce(ctx, group.id, role ? `${name}被设为管理员` : `${name}被取消了管理员`, target)
+    ctx.db.transaction(() => {
+      ctx.db
+        .prepare('UPDATE group_members SET role = ? WHERE group_id = ? AND user_id = ?')
+        .run(role, group.id, target)
+      // a manager speaks through a whole-group mute, so the member's input bar follows the role
+      announce(ctx, group.id, role ? `${name}被设为管理员` : `${name}被取消了管理员`, target)
+    })()
     return ctx.ok('设置成功')
   })
 
