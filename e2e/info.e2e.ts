@@ -129,6 +129,8 @@ describe('lawyer directory', () => {
     await expect.poll(() => cards.count()).toBe(20)
     await toBottom()
     await expect.poll(() => cards.count()).toBe(total)
+    // the bottom that showed the last rows does not say the end is reached yet
+    expect(await page.locator('.van-toast:visible').count()).toBe(0)
     await toBottom()
     await expect
       .poll(() => texts(page.locator('.van-toast:visible')))

@@ -171,7 +171,8 @@ function buildApi(deps: OpDeps): FastifyInstance {
   app.setErrorHandler((err: { statusCode?: number }, req, reply) => {
     const status =
       err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500
-    if (status === 500) console.error(`[api] ${req.method} ${req.url} failed`, err)
+    // the path only: a query may carry a password or a code
+    if (status === 500) console.error(`[api] ${req.method} ${req.url.split('?')[0]} failed`, err)
     if (!req.url.startsWith('/api/')) return reply.code(status).send({ code: status, data: '' })
     const query = mergeParams(req.query)
     const shape = shapeFor(registry.find(scriptOf(req), query.act ?? ''))

@@ -2,6 +2,7 @@ import { request } from 'node:http'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import WebSocket from 'ws'
 import { startServer, type RunningServer } from './app.ts'
 import type { ServerOptions, SmsType } from './options.ts'
 
@@ -197,4 +198,49 @@ export const DEMO = {
   professional: '13800000003',
   agent: '13800000004',
   password: 'lht123456',
+}
+
+export interface LiveSocket {
+  /** the first frame so far or to come that matches; it is taken out of the kept frames */
+  wait(match: (f: any) => boolean): Promise<any>
+  ask(frame: object, match: (f: any) => boolean): Promise<any>
+  close(): void
+}
+
+/** A chat socket of the client's user, synced, that keeps only the frames arriving live. */
+export async function liveSocket(server: TestServer, c: ApiClient): Promise<LiveSocket> {
+  const cookie = [...c.cookies].map(([k, v]) => `${k}=${v}`).join('; ')
+  const ws = new WebSocket(`ws://127.0.0.1:${server.socketPort}`, {
+    headers: { Origin: c.origin, Cookie: cookie },
+  })
+  const frames: any[] = []
+  const waiters = new Set<() => void>()
+  ws.on('message', (data) => {
+    frames.push(JSON.parse(String(data)))
+    for (const w of [...waiters]) w()
+  })
+  const wait = (match: (f: any) => boolean) =>
+    new Promise<any>((resolve) => {
+      const look = () => {
+        const hit = frames.find(match)
+        if (!hit) return
+        waiters.delete(look)
+        frames.splice(frames.indexOf(hit), 1)
+        resolve(hit)
+      }
+      waiters.add(look)
+      look()
+    })
+  await new Promise((resolve) => ws.once('open', resolve))
+  ws.send(JSON.stringify({ frame: 'hello', since: 0 }))
+  await wait((f) => f.frame === 'synced')
+  frames.length = 0
+  return {
+    wait,
+    ask(frame, match) {
+      ws.send(JSON.stringify(frame))
+      return wait(match)
+    },
+    close: () => ws.close(),
+  }
 }

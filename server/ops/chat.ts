@@ -116,8 +116,11 @@ const nickname = (ctx: OpContext, id: number) =>
     .pluck()
     .get(id) as string | undefined) ?? ''
 
-/** After a change: a tips line for everyone in the group, and each member's new speaking state. */
-function announce(ctx: OpContext, groupId: number, text: string, only?: number) {
+/**
+ * After a change: a tips line for everyone in the group, and the new speaking state of each member
+ * (or of `only`, the one the change is about).
+ */
+export function announce(ctx: OpContext, groupId: number, text: string, only?: number) {
   ctx.deps.chat.post({
     kind: 'tips',
     sender: ctx.userId,

@@ -12,7 +12,7 @@ import {
   textList,
 } from '../relations.ts'
 import { getSetting } from '../settings.ts'
-import { memberGroup, myGroups } from './chat.ts'
+import { announce, memberGroup, myGroups } from './chat.ts'
 
 const ROLE_OWNER = 2
 const ROLE_MANAGER = 1
@@ -106,10 +106,15 @@ function addMembers(ctx: OpContext, groupId: number, ids: number[]): number[] {
   return ids.filter((id) => add.run(groupId, id, ctx.now()).changes > 0)
 }
 
-/** picked members must be the actor's friends */
+/**
+ * Picked members must be the actor's friends, none of whom has blocked the actor: the blacklist
+ * already keeps the actor's messages from them. The refusal names no one.
+ */
 function pickedFriends(ctx: OpContext): number[] {
   const ids = idList(ctx, 'userlist').filter((id) => id !== ctx.userId)
   if (ids.some((id) => !areFriends(ctx.db, ctx.userId, id))) ctx.fail('只能邀请您的好友入群')
+  if (ids.some((id) => blocks(ctx.db, id, ctx.userId)))
+    ctx.fail('部分好友无法被邀请入群，请重新选择')
   return ids
 }
 
@@ -161,14 +166,15 @@ function groupRecord(ctx: OpContext, g: GroupRow) {
       members: [],
     }
   }
+  // a mute that has run out stays in the row until the next one; it reads as none
   const members = ctx.db
     .prepare(
       `SELECT u.id, COALESCE(NULLIF(u.nickname, ''), u.name) AS nickname, u.avatar, m.role,
-              m.group_nickname, m.muted_until
+              m.group_nickname, CASE WHEN m.muted_until > ? THEN m.muted_until ELSE 0 END AS muted_until
        FROM group_members m JOIN users u ON u.id = m.user_id
        WHERE m.group_id = ? ORDER BY m.role DESC, m.joined_at, u.id`,
     )
-    .all(g.id)
+    .all(ctx.now(), g.id)
   return {
     ...record,
     isjoin: 1,
@@ -270,9 +276,15 @@ export default function groups(r: Registry) {
     if (!them) ctx.fail('对方不是该群成员', 404)
     if (them.role === ROLE_OWNER) ctx.fail('不能更改群主')
     const role = ctx.int('value', { label: '设置值', min: 0, max: 1 }) === 1 ? ROLE_MANAGER : 0
-    ctx.db
-      .prepare('UPDATE group_members SET role = ? WHERE group_id = ? AND user_id = ?')
-      .run(role, group.id, target)
+    if (role === them.role) return ctx.ok('设置成功')
+    const name = nameOf(ctx, target)
+    ctx.db.transaction(() => {
+      ctx.db
+        .prepare('UPDATE group_members SET role = ? WHERE group_id = ? AND user_id = ?')
+        .run(role, group.id, target)
+      // a manager speaks through a whole-group mute, so the member's input bar follows the role
+      announce(ctx, group.id, role ? `${name}被设为管理员` : `${name}被取消了管理员`, target)
+    })()
     return ctx.ok('设置成功')
   })
 

@@ -143,10 +143,15 @@ export default function qrcode(r: Registry) {
       const taken = ctx.db
         .prepare('UPDATE login_codes SET state = 4 WHERE token = ? AND state = 2')
         .run(token)
-      if (taken.changes === 1) {
+      // an account closed between the confirmation and the collection signs nobody in
+      const open = ctx.db
+        .prepare('SELECT 1 FROM users WHERE id = ? AND closed_at = 0')
+        .get(row.user_id)
+      if (taken.changes === 1 && open) {
         ctx.signIn(row.user_id)
         return ctx.ok({ state: 2 })
       }
+      if (taken.changes === 1) ctx.fail('二维码已失效，请刷新后重新扫码', 410)
     }
     const expired = row.created_at + LOGIN_CODE_SECONDS < ctx.now() && row.state < 2
     return ctx.ok({ state: expired ? 3 : row.state })

@@ -44,7 +44,16 @@ function cancellationBlock(ctx: OpContext): string {
     (user.frozen_cents ?? 0) > 0 ||
     (tableExists(ctx, 'withdrawals') &&
       ctx.db.prepare('SELECT 1 FROM withdrawals WHERE user_id = ? AND state = 0').get(ctx.userId))
-  return pending ? '有提现正在处理中，请到账后再注销' : ''
+  if (pending) return '有提现正在处理中，请到账后再注销'
+  // both would later credit an account no one can sign in to
+  const packetOut = ctx.db
+    .prepare('SELECT 1 FROM redpackets WHERE sender_id = ? AND status = 1')
+    .get(ctx.userId)
+  if (packetOut) return '有红包尚未领完，请领完或退回后再注销'
+  const transfer = ctx.db
+    .prepare('SELECT 1 FROM recharges WHERE user_id = ? AND online = 0 AND state = 0')
+    .get(ctx.userId)
+  return transfer ? '有充值正在处理中，请到账后再注销' : ''
 }
 
 function newMobile(ctx: OpContext): string {

@@ -2,7 +2,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { minuteTime, pinyinOf, speaking } from '../chatdata.ts'
-import { DEMO, startTestServer, type ApiClient, type Reply, type TestServer } from '../testing.ts'
+import {
+  DEMO,
+  liveSocket as openSocket,
+  startTestServer,
+  type ApiClient,
+  type LiveSocket,
+  type Reply,
+  type TestServer,
+} from '../testing.ts'
 
 let server: TestServer
 beforeAll(async () => {
@@ -14,6 +22,8 @@ async function signedIn(mobile: string): Promise<[ApiClient, Reply]> {
   const c = server.client()
   return [c, await c.login(mobile, DEMO.password)]
 }
+
+const liveSocket = (c: ApiClient) => openSocket(server, c)
 
 /** the records a fresh device of the client's user receives on its first sync */
 function firstSync(c: ApiClient): Promise<any[]> {
@@ -36,51 +46,6 @@ function firstSync(c: ApiClient): Promise<any[]> {
     })
     ws.on('error', reject)
   })
-}
-
-interface LiveSocket {
-  /** the first frame so far or to come that matches */
-  wait(match: (f: any) => boolean): Promise<any>
-  ask(frame: object, match: (f: any) => boolean): Promise<any>
-  close(): void
-}
-
-/** a socket of the client's user, synced and taking live messages */
-async function liveSocket(c: ApiClient): Promise<LiveSocket> {
-  const cookie = [...c.cookies].map(([k, v]) => `${k}=${v}`).join('; ')
-  const ws = new WebSocket(`ws://127.0.0.1:${server.socketPort}`, {
-    headers: { Origin: c.origin, Cookie: cookie },
-  })
-  const frames: any[] = []
-  const waiters = new Set<() => void>()
-  ws.on('message', (data) => {
-    frames.push(JSON.parse(String(data)))
-    for (const w of [...waiters]) w()
-  })
-  const wait = (match: (f: any) => boolean) =>
-    new Promise<any>((resolve) => {
-      const look = () => {
-        const hit = frames.find(match)
-        if (!hit) return
-        waiters.delete(look)
-        frames.splice(frames.indexOf(hit), 1)
-        resolve(hit)
-      }
-      waiters.add(look)
-      look()
-    })
-  await new Promise((resolve) => ws.once('open', resolve))
-  ws.send(JSON.stringify({ frame: 'hello', since: 0 }))
-  await wait((f) => f.frame === 'synced')
-  frames.length = 0
-  return {
-    wait,
-    ask(frame, match) {
-      ws.send(JSON.stringify(frame))
-      return wait(match)
-    },
-    close: () => ws.close(),
-  }
 }
 
 describe('names in Latin letters', () => {

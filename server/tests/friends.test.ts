@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { FRIEND_TIP } from '../ops/friends.ts'
-import { DEMO, startTestServer, type ApiClient, type TestServer } from '../testing.ts'
+import { DEMO, liveSocket, startTestServer, type ApiClient, type TestServer } from '../testing.ts'
 
 let server: TestServer
 let a: ApiClient
@@ -51,8 +51,16 @@ describe('friend requests', () => {
     const request = await ask(a, b, ids.b, '我是王浩然')
     expect(request).toMatchObject({ user: { id: ids.a }, mark: ['你好', '我是王浩然'], status: 0 })
 
+    const asker = await liveSocket(server, a)
     const done = await b.post('user.php?act=deal_userapply', { id: request.id, status: 1 })
     expect(done).toMatchObject({ code: 200, friend: { id: ids.a } })
+    // the asker, online, sees the new conversation at once
+    expect((await asker.wait((f) => f.frame === 'msg')).record).toMatchObject({
+      type: 'tips',
+      cache_key: `U${ids.b}`,
+      message: { type: 'tips', content: FRIEND_TIP },
+    })
+    asker.close()
     expect(rows(ids.a, ids.b)).toHaveLength(2)
     const tips = server.db
       .prepare(

@@ -1,21 +1,31 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { png } from '../pictures.ts'
-import { DEMO, startTestServer, type ApiClient, type TestServer } from '../testing.ts'
+import {
+  DEMO,
+  liveSocket,
+  startTestServer,
+  type ApiClient,
+  type LiveSocket,
+  type TestServer,
+} from '../testing.ts'
 
 let server: TestServer
 let owner: ApiClient
 let friend: ApiClient
 let other: ApiClient
 let ids: { owner: number; friend: number; other: number }
+let names: { owner: string; friend: string; other: string }
 beforeAll(async () => {
   server = await startTestServer()
   ;[owner, friend, other] = [server.client(), server.client(), server.client()]
-  ids = {
-    owner: (await owner.login(DEMO.professional, DEMO.password)).id,
-    friend: (await friend.login(DEMO.agent, DEMO.password)).id,
-    other: (await other.login(DEMO.ordinary, DEMO.password)).id,
-  }
+  const [o, f, x] = [
+    await owner.login(DEMO.professional, DEMO.password),
+    await friend.login(DEMO.agent, DEMO.password),
+    await other.login(DEMO.ordinary, DEMO.password),
+  ]
+  ids = { owner: o.id, friend: f.id, other: x.id }
+  names = { owner: o.nickname, friend: f.nickname, other: x.nickname }
   const add = server.db.prepare(
     'INSERT OR IGNORE INTO friends (user_id, friend_id, created_at) VALUES (?, ?, 0)',
   )
@@ -193,6 +203,111 @@ describe('group rights', () => {
     expect(members(id)).toEqual([{ user_id: ids.owner, role: 2 }])
     expect((await owner.post('group.php?act=quitgroup', { group_id: id })).code).toBe(200)
     expect((await owner.get('group.php?act=groupinfo', { group_id: id })).data).toBe('群不存在')
+  })
+})
+
+describe('live notices', () => {
+  /** the tips record with the text, as it arrives on the socket; answers its seq */
+  async function tip(socket: LiveSocket, groupId: number, text: string) {
+    const f = await socket.wait((f) => f.frame === 'msg' && f.record.message.content === text)
+    expect(f.record).toMatchObject({
+      type: 'tips',
+      cache_key: `G${groupId}`,
+      group_id: groupId,
+      message: { type: 'tips', content: text },
+    })
+    return f.seq as number
+  }
+
+  it('reach the members online at once, the one added, removed or leaving included', async () => {
+    const [fs, xs] = await Promise.all([liveSocket(server, friend), liveSocket(server, other)])
+    const id = await create({ no_invite: 0 })
+    const seqs = [await tip(fs, id, `${names.owner}创建了群聊`)]
+    await owner.post('group.php?act=groupset', { group_id: id, type: 'name', value: '仲裁二部' })
+    seqs.push(await tip(fs, id, `${names.owner}修改群名为“仲裁二部”`))
+    await owner.post('group.php?act=setmanager', { group_id: id, member_uid: ids.friend, value: 1 })
+    seqs.push(await tip(fs, id, `${names.friend}被设为管理员`))
+    expect(await fs.wait((f) => f.frame === 'speaking')).toMatchObject({ group_id: id, role: 1 })
+    await owner.post('group.php?act=setmanager', { group_id: id, member_uid: ids.friend, value: 0 })
+    seqs.push(await tip(fs, id, `${names.friend}被取消了管理员`))
+    await other.post('group.php?act=joingroup', { group_id: id })
+    seqs.push(await tip(fs, id, `${names.other}加入了群聊`))
+    await other.post('group.php?act=quitgroup', { group_id: id })
+    seqs.push(await tip(xs, id, `${names.other}退出了群聊`))
+    await owner.post('group.php?act=addmember', { group_id: id, userlist: String(ids.other) })
+    seqs.push(await tip(xs, id, `${names.owner}邀请${names.other}加入了群聊`))
+    await owner.post('group.php?act=delmember', { group_id: id, member_uid: ids.friend })
+    seqs.push(await tip(fs, id, `${names.friend}被移出了群聊`))
+    await owner.post('group.php?act=quitgroup', { group_id: id })
+    seqs.push(await tip(xs, id, '该群已解散'))
+    expect(seqs).toEqual([...seqs].sort((a, b) => a - b))
+    expect(new Set(seqs).size).toBe(seqs.length)
+    fs.close()
+    xs.close()
+  })
+})
+
+describe('picking members who blocked the picker', () => {
+  const count = (sql: string, ...args: number[]) =>
+    server.db
+      .prepare(sql)
+      .pluck()
+      .get(...args) as number
+  const groupsNow = () => count('SELECT COUNT(*) FROM chat_groups')
+  const friendGroups = () =>
+    count('SELECT COUNT(*) FROM group_members WHERE user_id = ?', ids.friend)
+
+  it.each([
+    [
+      'into a new group',
+      async () => () =>
+        owner.post('group.php?act=createGroup', {
+          name: '名称',
+          content: '介绍',
+          userlist: String(ids.friend),
+        }),
+    ],
+    [
+      'into an existing group',
+      async () => {
+        const id = await create({ userlist: '' })
+        return () =>
+          owner.post('group.php?act=addmember', { group_id: id, userlist: String(ids.friend) })
+      },
+    ],
+  ])('refuses them %s and changes nothing', async (_case, prepare) => {
+    const pick = await prepare()
+    const [groups, joined] = [groupsNow(), friendGroups()]
+    server.db
+      .prepare('INSERT INTO user_blocks (user_id, blocked_id, created_at) VALUES (?, ?, 0)')
+      .run(ids.friend, ids.owner)
+    try {
+      expect(await pick()).toMatchObject({ code: 400, data: '部分好友无法被邀请入群，请重新选择' })
+      expect([groupsNow(), friendGroups()]).toEqual([groups, joined])
+    } finally {
+      server.db.prepare('DELETE FROM user_blocks').run()
+    }
+  })
+})
+
+describe('mutes in the group information', () => {
+  it('shows a mute that has run out as none, and one still running with its end', async () => {
+    const id = await create()
+    const now = Math.floor(Date.now() / 1000)
+    server.db
+      .prepare('UPDATE group_members SET muted_until = ? WHERE group_id = ? AND user_id = ?')
+      .run(now - 60, id, ids.friend)
+    server.db
+      .prepare(
+        'INSERT INTO group_members (group_id, user_id, role, muted_until, joined_at) VALUES (?, ?, 0, ?, 0)',
+      )
+      .run(id, ids.other, now + 600)
+    const info = (await friend.get('group.php?act=groupinfo', { group_id: id })).data
+    const until = Object.fromEntries(
+      info.members.map((m: { id: number; muted_until: number }) => [m.id, m.muted_until]),
+    )
+    expect(until).toEqual({ [ids.owner]: 0, [ids.friend]: 0, [ids.other]: now + 600 })
+    expect(info).toMatchObject({ muted_until: 0, no_speaking: 0, speaking_tips: '' })
   })
 })
 

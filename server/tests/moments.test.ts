@@ -187,6 +187,20 @@ describe('scanned codes', () => {
     expect((await thief.get('user.php?act=userinfo', { id: you })).code).toBe(401)
   })
 
+  it('signs nobody in for an account closed after it confirmed', async () => {
+    const device = server.client()
+    const made = (await device.post('index.php?act=qrlogin_new', {})).data
+    await friend.post('index.php?act=qrlogin_confirm', { token: made.token, confirm: 1 })
+    const who = (await friend.get('user.php?act=userinfo', {})).data.id
+    server.db.prepare('UPDATE users SET closed_at = 1 WHERE id = ?').run(who)
+    try {
+      expect((await device.get('index.php?act=qrlogin_state', made)).code).toBe(410)
+      expect(device.cookies.has('lht_sid')).toBe(false)
+    } finally {
+      server.db.prepare('UPDATE users SET closed_at = 0 WHERE id = ?').run(who)
+    }
+  })
+
   it('turns a device away when the phone cancels', async () => {
     const device = server.client()
     const made = (await device.post('index.php?act=qrlogin_new', {})).data

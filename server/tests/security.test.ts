@@ -190,6 +190,19 @@ describe('cancellation', () => {
        VALUES (?, 1, '{}', 100, 0, 0, 1, 1)`,
       '有提现正在处理中，请到账后再注销',
     ],
+    [
+      // what nobody takes would go back to an account no one can sign in to
+      'a red packet still out',
+      `INSERT INTO redpackets (sender_id, isgroup, chat_id, type, num, total_cents, title, addtime, expires_at)
+       VALUES (?, 0, 1, 2, 1, 100, '', 1, 9999999999)`,
+      '有红包尚未领完，请领完或退回后再注销',
+    ],
+    [
+      'a bank transfer not yet credited',
+      `INSERT INTO recharges (no, user_id, way, online, cents, fee_cents, state, created_at, credit_at)
+       SELECT 'T-closing-' || id, id, 1, 0, 100, 0, 0, 1, 9999999999 FROM users WHERE id = ?`,
+      '有充值正在处理中，请到账后再注销',
+    ],
   ])('is blocked by %s', async (_case, sql, message) => {
     server.db.exec(`CREATE TABLE IF NOT EXISTS withdrawals (
       id INTEGER PRIMARY KEY AUTOINCREMENT, user_id INTEGER NOT NULL, card_id INTEGER NOT NULL,

@@ -1,26 +1,30 @@
 /** The code button's countdown: inert while it runs, stopped with the page. */
-import { onBeforeUnmount, ref } from 'vue'
+import { useCountDown } from '@vant/use'
+import { computed, onBeforeUnmount, ref } from 'vue'
 
 export function useCountdown(seconds: number) {
   const issend = ref(false)
-  const getCodeTime = ref(0)
-  let timer: ReturnType<typeof setInterval> | null = null
+  const clock = useCountDown({
+    time: seconds * 1000,
+    onFinish: () => {
+      issend.value = false
+    },
+  })
+  // whole seconds left, rounded up: the first second reads `seconds`, the last one 1
+  const getCodeTime = computed(() =>
+    issend.value ? Math.ceil(clock.current.value.total / 1000) : 0,
+  )
 
   function stop() {
-    if (timer) clearInterval(timer)
-    timer = null
+    clock.pause()
+    clock.reset()
     issend.value = false
-    getCodeTime.value = 0
   }
 
   function start() {
-    stop()
+    clock.reset()
     issend.value = true
-    getCodeTime.value = seconds
-    timer = setInterval(() => {
-      getCodeTime.value--
-      if (getCodeTime.value <= 0) stop()
-    }, 1000)
+    clock.start()
   }
 
   onBeforeUnmount(stop)
