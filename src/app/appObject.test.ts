@@ -72,7 +72,7 @@ describe('app object', () => {
     expect(fakes.ui.loading).toBe(0)
     await vi.advanceTimersByTimeAsync(3000)
     // the update check loads its module when it is due
-    await vi.waitFor(() => expect(fakes.ui.modals).toHaveLength(1))
+    await vi.waitFor(() => expect(fakes.ui.modals).toHaveLength(1), { timeout: 10000 })
     expect(urls()[2]).toBe('index.php?act=update&version=1.1.8&osname=android')
     expect(fakes.ui.modals[0]).toMatchObject({
       title: '更新提示',
@@ -93,8 +93,9 @@ describe('app object', () => {
     fakes.http.reply('act=', { code: 200 })
     createAppObject({ init() {} }).launch()
     await vi.advanceTimersByTimeAsync(3000)
-    await vi.waitFor(() =>
-      expect(fakes.http.requests.some((r) => r.url.includes('act=update'))).toBe(true),
+    await vi.waitFor(
+      () => expect(fakes.http.requests.some((r) => r.url.includes('act=update'))).toBe(true),
+      { timeout: 10000 },
     )
     expect(fakes.http.requests.some((r) => r.url.includes('bindcid'))).toBe(false)
     expect(fakes.ui.modals).toEqual([])

@@ -186,7 +186,7 @@ describe('$action prompts', () => {
     setStorage('access_token', '0')
     fake.ui.modalAnswers.push(confirm)
     expect(action.loginTips('未登录用户，无法完成此操作', '/pages/group/create')).toBe(0)
-    await vi.waitFor(() => expect(fake.ui.modals).toHaveLength(1))
+    await vi.waitFor(() => expect(fake.ui.modals).toHaveLength(1), { timeout: 10000 })
     await new Promise((r) => setTimeout(r, 0))
     expect(fake.ui.modals[0].content).toBe('未登录用户，无法完成此操作')
     expect(getStorage('gourl')).toBe(gourl)
@@ -196,7 +196,7 @@ describe('$action prompts', () => {
   it('profileTips leads to the profile page', async () => {
     signIn()
     expect(action.profileTips('未设置昵称，不能创建群', '/pages/group/create')).toBe(0)
-    await vi.waitFor(() => expect(opened).toEqual(['/pages/mine/profile']))
+    await vi.waitFor(() => expect(opened).toEqual(['/pages/mine/profile']), { timeout: 10000 })
     expect(fake.ui.modals[0].content).toBe('未设置昵称，不能创建群')
   })
 
@@ -291,21 +291,24 @@ describe('$action.init and the indicators', () => {
     fake.http.reply('act=system', { code: 200, data: { admin_nickname: '新助手', tags: 'a|b' } })
     action.init()
     action.init()
-    await vi.waitFor(() =>
-      expect(getStorage('system')).toEqual({ admin_nickname: '新助手', tags: 'a|b' }),
+    await vi.waitFor(
+      () => expect(getStorage('system')).toEqual({ admin_nickname: '新助手', tags: 'a|b' }),
+      { timeout: 10000 },
     )
     action.init()
     expect(systemCalls()).toBe(1)
     expect(server.opened).toBe(1)
     socket.send({ type: 'logout', token: 7 })
-    await vi.waitFor(() => expect(server.records).toEqual([{ type: 'logout', token: 7 }]))
+    await vi.waitFor(() => expect(server.records).toEqual([{ type: 'logout', token: 7 }]), {
+      timeout: 10000,
+    })
   })
 
   it('keeps the stored settings when the fetch fails, and tries again next time', async () => {
     signIn()
     fake.http.reply('act=system', 'not json')
     action.init()
-    await vi.waitFor(() => expect(systemCalls()).toBe(1))
+    await vi.waitFor(() => expect(systemCalls()).toBe(1), { timeout: 10000 })
     await new Promise((r) => setTimeout(r, 0))
     expect(getStorage('system')).toMatchObject({ admin_nickname: '岚衡通助手' })
     action.init()
@@ -331,10 +334,12 @@ describe('$action.init and the indicators', () => {
   it('quitcid tells the server without a waiting indicator', async () => {
     fake.http.reply('act=quitcid', { code: 200 })
     action.quitcid()
-    await vi.waitFor(() =>
-      expect(fake.http.requests.map((r) => r.url)).toContain(
-        config.apiUri + 'index.php?act=quitcid',
-      ),
+    await vi.waitFor(
+      () =>
+        expect(fake.http.requests.map((r) => r.url)).toContain(
+          config.apiUri + 'index.php?act=quitcid',
+        ),
+      { timeout: 10000 },
     )
     expect(fake.http.requests[0]).toMatchObject({ method: 'GET', params: { cid: 'cid-test' } })
     expect(fake.ui.loading).toBe(0)

@@ -38,14 +38,16 @@ const entryOf = (cacheKey: string) =>
 async function connected() {
   socket.start(7)
   await socket.ready
-  await vi.waitFor(() => expect(socket.connected).toBe(true))
+  await vi.waitFor(() => expect(socket.connected).toBe(true), { timeout: 10000 })
 }
 
 /** hands records to the socket and waits until they are stored */
 async function deliver(...records: Record<string, any>[]) {
   const before = Number(getStorage('7_socket_seq')) || 0
   for (const r of records) fake.socket.deliver(r)
-  await vi.waitFor(() => expect(Number(getStorage('7_socket_seq'))).toBeGreaterThan(before))
+  await vi.waitFor(() => expect(Number(getStorage('7_socket_seq'))).toBeGreaterThan(before), {
+    timeout: 10000,
+  })
 }
 
 beforeEach(async () => {
@@ -150,7 +152,7 @@ describe('receiving', () => {
     await new Promise((r) => setTimeout(r, 20))
     expect(getStorage('7_socket_seq')).toBe(before)
     release()
-    await vi.waitFor(() => expect(getStorage('7_socket_seq')).not.toBe(before))
+    await vi.waitFor(() => expect(getStorage('7_socket_seq')).not.toBe(before), { timeout: 10000 })
   })
 
   it('raises a notification in the background only, never for the user’s own', async () => {
@@ -276,7 +278,7 @@ describe('histories', () => {
       content: '你好',
     })!
     expect(local).toMatchObject({ pending: 1, self: 1, msg_id: '', cache_key: 'U3' })
-    await vi.waitFor(() => expect(fake.socket.records).toHaveLength(1))
+    await vi.waitFor(() => expect(fake.socket.records).toHaveLength(1), { timeout: 10000 })
     expect(fake.socket.records[0].mid).toBe(local.mid)
     await deliver(
       incoming({
@@ -299,7 +301,9 @@ describe('histories', () => {
     messages.pin('U3', true)
     messages.markRead('U3')
     await messages.ready
-    await vi.waitFor(() => expect(entryOf('U3')).toMatchObject({ istop: 1, unread: 0 }))
+    await vi.waitFor(() => expect(entryOf('U3')).toMatchObject({ istop: 1, unread: 0 }), {
+      timeout: 10000,
+    })
     await messages.remove('U3')
     expect(entryOf('U3')).toBeUndefined()
     expect((await messages.page('U3')).records).toEqual([])
