@@ -161,6 +161,9 @@ export default defineConfig(({ command }) => ({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     exclude: ['e2e/**', 'node_modules/**'],
     server: { deps: { inline: ['vant'] } },
-    testTimeout: 15000,
+    // bounds for a machine that runs other suites too; server start-ups and the socket tests
+    // wait on conditions, and these only stop a test that would never finish
+    testTimeout: 30000,
+    hookTimeout: 30000,
   },
 }))

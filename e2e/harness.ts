@@ -7,7 +7,13 @@ import { createServer, type Server } from 'node:http'
 import { tmpdir } from 'node:os'
 import { extname, join, normalize } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from 'playwright-core'
 import { afterAll, beforeAll } from 'vitest'
 import { startServer, type RunningServer } from '../server/app'
 import { CHROMIUM_FLAGS, CONTENT_TYPES as TYPES, findChromium } from './local'
@@ -167,6 +173,14 @@ export async function openSignedIn(stack: Stack, mobile: string, path: string, p
 /** the visible page layer of the stack (pages beneath the top stay mounted but hidden) */
 export function topPage(page: Page, pagePath: string) {
   return page.locator(`section.lht-page[data-page="${pagePath}"]:not(.hidden)`)
+}
+
+/** scrolls a page layer to its top, then in one move to its bottom (one reach-bottom each time) */
+export async function scrollToBottom(layer: Locator) {
+  const scroller = layer.locator('.lht-scroll')
+  await scroller.evaluate((el) => el.scrollTo(0, 0))
+  await layer.page().waitForTimeout(100)
+  await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
 }
 
 /** a finger swipe (Vant's carousels and pull-downs listen to touch, not mouse, events) */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page, Route } from 'playwright-core'
-import { screenshot, swipe, topPage, useStack } from './harness'
+import { screenshot, scrollToBottom, swipe, topPage, useStack } from './harness'
 
 const stack = useStack()
 
@@ -119,12 +119,7 @@ describe('lawyer directory', () => {
     const total = (await stored(page, 'lvshilist')).length
     expect(total).toBeGreaterThan(20)
     expect(total).toBeLessThanOrEqual(30)
-    const toBottom = async () => {
-      const scroller = directory.locator('.lht-scroll')
-      await scroller.evaluate((el) => el.scrollTo(0, 0))
-      await page.waitForTimeout(100)
-      await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    }
+    const toBottom = () => scrollToBottom(directory)
     await toBottom()
     await expect.poll(() => cards.count()).toBe(20)
     await toBottom()

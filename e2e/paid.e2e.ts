@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
 import { DEMO } from '../server/testing'
-import { openSignedIn, screenshot, topPage, useStack } from './harness'
+import { openSignedIn, screenshot, scrollToBottom, topPage, useStack } from './harness'
 
 const stack = useStack()
 
@@ -114,6 +114,30 @@ describe('membership purchase', () => {
 })
 
 describe('contract templates', () => {
+  it('shows ten more tiles at each bottom, then says it has reached the end', async () => {
+    const page = await stack.open('/pages/sitepage/hetongList', { storage: { launchFlag: true } })
+    const list = topPage(page, 'pages/sitepage/hetongList')
+    const tiles = list.locator('.tile')
+    await expect.poll(() => tiles.count()).toBe(10)
+    const total = await page.evaluate(
+      () => JSON.parse(localStorage.getItem('htlist') ?? '[]').length,
+    )
+    expect(total).toBeGreaterThan(20)
+    expect(total).toBeLessThanOrEqual(30)
+    const toBottom = () => scrollToBottom(list)
+    const toast = page.locator('.van-toast:visible')
+    await toBottom()
+    await expect.poll(() => tiles.count()).toBe(20)
+    await toBottom()
+    await expect.poll(() => tiles.count()).toBe(total)
+    expect(await toast.count()).toBe(0)
+    await toBottom()
+    await expect
+      .poll(async () => (await toast.allTextContents()).map((t) => t.trim()))
+      .toEqual(['已经到底部，没有更多了'])
+    expect(await tiles.count()).toBe(total)
+  })
+
   it('buys a contract, then downloads it with the progress overlay', async () => {
     const page = await openSignedIn(stack, DEMO.agent, '/pages/sitepage/hetongList')
     const list = topPage(page, 'pages/sitepage/hetongList')

@@ -363,7 +363,9 @@ describe('chat socket server', () => {
 })
 
 /** a socket server of its own on the shared database, with some limits lowered */
-async function tuned(tuning: Partial<ChatSocketTuning>): Promise<ChatSocket> {
+async function tuned(
+  tuning: Partial<ChatSocketTuning> & { now?: () => number },
+): Promise<ChatSocket> {
   const s = await startChatSocket({
     host: '127.0.0.1',
     port: 0,
@@ -499,7 +501,9 @@ describe('history sync', () => {
 
 describe('limits per user', () => {
   it('refuses records past the allowance with the wait, and takes them again after it', async () => {
-    const s = await tuned({ recordRate: 2, recordBurst: 10 })
+    // the allowance fills with the server's clock, which moves only when the test says
+    let clock = Date.now()
+    const s = await tuned({ recordRate: 2, recordBurst: 10, now: () => clock })
     const c = await joined('ann', 0, s.port)
     for (let n = 0; n < 30; n++) c.send(rec(chat('ann', 'bob', `快${n}`, `r${n}`)))
     await c.next(ackOf('r29'))
@@ -508,13 +512,17 @@ describe('limits per user', () => {
     const refused = acks.filter((a) => !a.ok)
     expect(refused[0]).toMatchObject({ code: 429, msg: '发送太频繁，请稍后再试' })
     expect(refused[0].retry).toBeGreaterThan(0)
-    await new Promise((r) => setTimeout(r, refused.at(-1).retry + 20))
+    c.send(rec(chat('ann', 'bob', '还早', 'r29')))
+    expect(
+      await c.next((f) => f.frame === 'ack' && f.id === 'r29' && f !== refused.at(-1)),
+    ).toMatchObject({ ok: false, code: 429 })
+    clock += refused.at(-1).retry + 20
     c.send(rec(chat('ann', 'bob', '再来', 'r29')))
     expect(await c.next((f) => f.frame === 'ack' && f.id === 'r29' && f.ok)).toBeTruthy()
     // resending what was stored, as after a lost acknowledgement, is never refused
     for (let n = 0; n < 10; n++) c.send(rec(chat('ann', 'bob', `快${n}`, `r${n}`)))
     await c.next((f) => f.frame === 'ack' && f.id === 'r9' && f !== acks[9])
-    const resent = c.frames.filter((f) => f.frame === 'ack').slice(acks.length + 1)
+    const resent = c.frames.filter((f) => f.frame === 'ack').slice(acks.length + 2)
     expect(resent.map((a) => a.ok)).toEqual(Array(10).fill(true))
     c.ws.close()
   })
@@ -526,7 +534,7 @@ describe('limits per user', () => {
     await c.next((f) => f.frame === 'pong' && f.t === 99)
     const sent = performance.now()
     c.send({ frame: 'ping', t: 'after' })
-    await c.next((f) => f.frame === 'pong' && f.t === 'after', 3000)
+    await c.next((f) => f.frame === 'pong' && f.t === 'after', 10000)
     // about a second of debt to work off; nothing was dropped
     expect(performance.now() - sent).toBeGreaterThan(500)
     expect(c.frames.filter((f) => f.frame === 'pong')).toHaveLength(101)
@@ -619,19 +627,31 @@ describe('customer service', () => {
 const WATCHER = `
 const { parentPort, workerData } = require('node:worker_threads')
 let running = true
-let slowest = 0
-parentPort.on('message', () => { running = false })
+let stalled = 0
+let start = performance.now()
+const shares = []
+// each message closes a window: the share of its time spent in slow calls
+parentPort.on('message', (m) => {
+  shares.push(stalled / (performance.now() - start))
+  stalled = 0
+  start = performance.now()
+  if (m === 'stop') running = false
+})
 ;(async () => {
   while (running) {
     const t = performance.now()
     const reply = await (await fetch(workerData.url, { headers: workerData.headers })).json()
     if (reply.code !== 200) throw new Error('refused: ' + JSON.stringify(reply))
-    slowest = Math.max(slowest, performance.now() - t)
+    const took = performance.now() - t
+    if (took > workerData.slow) stalled += took
     await new Promise((r) => setTimeout(r, 20))
   }
-  parentPort.postMessage(slowest)
+  parentPort.postMessage(shares)
 })()
 `
+
+/** an API call slower than this (ms) kept its user waiting */
+const SLOW_CALL = 100
 
 describe('chat socket in the whole server', () => {
   let app: TestServer
@@ -646,10 +666,13 @@ describe('chat socket in the whole server', () => {
     app.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number
 
   /**
-   * The slowest of another user's API calls, made one after another while `attack` runs. They
-   * are timed on a thread of their own, so a stalled server cannot stall the clock as well.
+   * The share of time another user's API calls, made one after another, spend in slow calls:
+   * for a calm while first, then while `attack` runs. They are timed on a thread of their own,
+   * so a stalled server cannot stall the clock as well.
    */
-  async function slowestCallDuring(attack: () => Promise<void>): Promise<number> {
+  async function stalledShares(
+    attack: () => Promise<void>,
+  ): Promise<{ calm: number; attacked: number }> {
     const watcher = app.client()
     await watcher.login(DEMO.agent, DEMO.password)
     const thread = new Worker(WATCHER, {
@@ -657,18 +680,30 @@ describe('chat socket in the whole server', () => {
       workerData: {
         url: `${app.baseUrl}/api/user.php?act=userinfo`,
         headers: { cookie: cookieOf(watcher), origin: watcher.origin },
+        slow: SLOW_CALL,
       },
     })
-    const slowest = new Promise<number>((resolve, reject) => {
+    const shares = new Promise<number[]>((resolve, reject) => {
       thread.once('message', resolve)
       thread.once('error', reject)
     })
+    await new Promise((r) => setTimeout(r, 1500))
+    thread.postMessage('calm')
     await attack()
     thread.postMessage('stop')
-    const figure = await slowest
+    const [calm, attacked] = await shares
     await thread.terminate()
-    return figure
+    return { calm, attacked }
   }
+
+  /**
+   * A server held up by an attack keeps the others' calls slow most of the time (measured
+   * without the limits: about 70% of it on a quiet machine, over 80% on a loaded one). A busy
+   * machine makes calls slow now and then whatever the server does, so the bound allows what
+   * the calm while before showed on top of its own.
+   */
+  const expectServed = ({ calm, attacked }: { calm: number; attacked: number }) =>
+    expect(attacked).toBeLessThan(Math.max(0.5, calm + 0.25))
 
   it('closes the sockets of a session at sign-out and all of a user at a password reset', async () => {
     const [one, two] = [app.client(), app.client()]
@@ -707,7 +742,7 @@ describe('chat socket in the whole server', () => {
       }
     })()
     const socks: Client[] = []
-    const slowest = await slowestCallDuring(async () => {
+    const shares = await stalledShares(async () => {
       for (let n = 0; n < 12; n++) {
         const c = await open(attacker)
         ;(c.ws as any)._socket.pause() // never reads
@@ -717,7 +752,7 @@ describe('chat socket in the whole server', () => {
         await new Promise((r) => setTimeout(r, 300))
       }
     })
-    expect(slowest).toBeLessThan(500)
+    expectServed(shares)
     socks.forEach((c) => c.ws.terminate())
   })
 
@@ -730,7 +765,7 @@ describe('chat socket in the whole server', () => {
     c.send({ frame: 'hello', since: 0 })
     await c.next((f) => f.frame === 'synced')
     const extraSocks: Client[] = []
-    const slowest = await slowestCallDuring(async () => {
+    const shares = await stalledShares(async () => {
       for (let tick = 0; tick < 100; tick++) {
         // 5,000 records a second
         for (let n = 0; n < 100; n++) {
@@ -750,7 +785,7 @@ describe('chat socket in the whole server', () => {
         await new Promise((r) => setTimeout(r, 20))
       }
     })
-    expect(slowest).toBeLessThan(500)
+    expectServed(shares)
     const acks = c.frames.filter((f) => f.frame === 'ack')
     // the burst and about two seconds at the rate, nowhere near the 10,000 sent
     expect(acks.filter((a) => a.ok).length).toBeLessThan(150)

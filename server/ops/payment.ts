@@ -230,10 +230,11 @@ export default function payment(r: Registry) {
     if (!outTradeNo) ctx.fail('订单信息无效')
     const order = ownOrder(ctx, outTradeNo)
     const paid = ctx.db
-      .prepare('SELECT trade_no FROM sandbox_trades WHERE out_trade_no = ?')
-      .pluck()
-      .get(outTradeNo) as string | undefined
-    if (paid) return ctx.ok({ rawdata: rawResult(ctx.db, order, paid, ctx.nowMs()) })
+      .prepare('SELECT trade_no, created_at FROM sandbox_trades WHERE out_trade_no = ?')
+      .get(outTradeNo) as { trade_no: string; created_at: number } | undefined
+    // a second payment answers the first one's result as it was, stamped with the time it was paid
+    if (paid)
+      return ctx.ok({ rawdata: rawResult(ctx.db, order, paid.trade_no, paid.created_at * 1000) })
     if (order.state !== 0) ctx.fail('订单已关闭', 409)
     if (ctx.now() - order.time > PAY_MINUTES * 60) {
       ctx.db.prepare('UPDATE orders SET state = -1 WHERE id = ? AND state = 0').run(order.id)
@@ -251,7 +252,7 @@ export default function payment(r: Registry) {
         .prepare(
           'INSERT INTO sandbox_trades (trade_no, out_trade_no, user_id, amount_cents, created_at) VALUES (?, ?, ?, ?, ?)',
         )
-        .run(tradeNo, outTradeNo, ctx.userId, order.money_cents, ctx.now())
+        .run(tradeNo, outTradeNo, ctx.userId, order.money_cents, Math.floor(ms / 1000))
       // one paid order buys the contract: the user's other open orders for it can no longer be paid
       if (order.buypro === 3)
         ctx.db

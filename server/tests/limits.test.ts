@@ -1,6 +1,20 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import * as crypto from 'node:crypto'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { DEMO, startTestServer, type TestServer } from '../testing.ts'
+
+// the password hash is the slow part of a sign-in: every run of it is recorded with its cost
+const hashRuns = vi.hoisted(() => [] as unknown[])
+vi.mock('node:crypto', async (original) => {
+  const real = await original<typeof crypto>()
+  return {
+    ...real,
+    scrypt: (...args: Parameters<typeof real.scrypt>) => {
+      hashRuns.push({ keyLength: args[2], cost: args[3] })
+      return (real.scrypt as (...a: unknown[]) => void)(...args)
+    },
+  }
+})
 
 let server: TestServer
 let clock = Date.UTC(2025, 5, 9, 2, 0, 0)
@@ -12,12 +26,11 @@ afterAll(() => server.close())
 const login = (mobile: string, password: string) =>
   server.client().post('user.php?act=login', { mobile, password })
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
-
-async function timed(fn: () => Promise<unknown>): Promise<number> {
-  const start = performance.now()
-  await fn()
-  return performance.now() - start
+/** a call's reply and the password hashes it ran */
+async function hashesOf<T>(fn: () => Promise<T>): Promise<[T, unknown[]]> {
+  hashRuns.length = 0
+  const reply = await fn()
+  return [reply, hashRuns.splice(0)]
 }
 
 describe('password guessing', () => {
@@ -31,13 +44,14 @@ describe('password guessing', () => {
   })
 
   it('takes as long for an unknown phone as for a wrong password', async () => {
-    const known: number[] = []
-    const unknown: number[] = []
     for (let i = 0; i < 5; i++) {
-      known.push(await timed(() => login(DEMO.ordinary, `wrong-${i}`)))
-      unknown.push(await timed(() => login(`1390000010${i}`, DEMO.password)))
+      const [wrong, known] = await hashesOf(() => login(DEMO.ordinary, `wrong-${i}`))
+      const [nobody, unknown] = await hashesOf(() => login(`1390000010${i}`, DEMO.password))
+      // one check of the password at the accounts' own cost, whether or not the phone exists
+      expect(known).toHaveLength(1)
+      expect(unknown).toContainEqual(known[0])
+      expect(nobody).toEqual(wrong)
     }
-    expect(median(unknown)).toBeGreaterThan(median(known) / 2)
   })
 })
 

@@ -3,8 +3,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO, startTestServer, type ApiClient, type Reply, type TestServer } from '../testing.ts'
 
 let server: TestServer
+// the server's clock runs with the real one, and a test may move it on
+let skew = 0
 beforeAll(async () => {
-  server = await startTestServer()
+  server = await startTestServer({ now: () => Date.now() + skew })
 })
 afterAll(() => server.close())
 
@@ -69,7 +71,8 @@ describe('membership purchase', () => {
     const yearFromNow = Math.floor(Date.now() / 1000) + 365 * 86400
     expect(Math.abs(after.vip_expire - yearFromNow)).toBeLessThan(60)
 
-    // paying again answers the same trade; confirming again changes nothing
+    // paying again, even seconds later, answers the same trade; confirming again changes nothing
+    skew += 5000
     expect(await sandboxPay(c, order.data)).toEqual(trade)
     expect(await c.post('alipay_paysuccess.php', trade)).toMatchObject({
       code: 200,

@@ -104,12 +104,20 @@ async function open(uid: number, store: MessageStore): Promise<Keeper> {
   }
 }
 
-/** the keeper of a user, opened once per store and user */
+/**
+ * The keeper of a user, opened once per store and user. A store opened again (the app started
+ * anew on the same database) is read only after what the user's previous keeper was still
+ * writing has landed, or it would load a list older than the histories it then finds.
+ */
 export async function keeper(uid: number): Promise<Keeper> {
   const store = platform().messages
   let entry = opened.get(uid)
   if (!entry || entry.store !== store) {
-    entry = { store, keeper: open(uid, store) }
+    const previous = entry?.keeper.then(
+      (k) => k.settled(),
+      () => undefined,
+    )
+    entry = { store, keeper: previous ? previous.then(() => open(uid, store)) : open(uid, store) }
     opened.set(uid, entry)
   }
   return entry.keeper

@@ -162,6 +162,7 @@ describe('$socket', () => {
 describe('$socket heartbeat and time-outs', () => {
   let wss: WebSocketServer
   let opened = 0
+  let pings = 0
   let answerPings = true
   /** frames the double sends on each link after its hello; hellos it received */
   let script: object[] = []
@@ -178,28 +179,41 @@ describe('$socket heartbeat and time-outs', () => {
           hellos.push(f.since)
           for (const frame of script) ws.send(JSON.stringify(frame))
         }
+        if (f.frame === 'ping') pings++
         if (f.frame === 'ping' && answerPings) ws.send(JSON.stringify({ frame: 'pong', t: f.t }))
       })
     })
   })
   afterAll(() => new Promise<void>((r) => wss.close(() => r())))
 
-  it.each([
-    [true, 1],
-    [false, 3],
-  ])('with pongs answered = %s, keeps at least the links %i', async (answer, minLinks) => {
+  /** a link to the double with pings every 30 ms, waiting `timeout` ms for each pong */
+  function pinging(answer: boolean, timeout: number) {
     answerPings = answer
     opened = 0
+    pings = 0
     const port = (wss.address() as { port: number }).port
     const s = client(ann, {
       url: () => `ws://127.0.0.1:${port}/?u=${ann}`,
       heartbeatInterval: 30,
-      heartbeatTimeout: 40,
+      heartbeatTimeout: timeout,
     })
     s.start(ann)
-    await sleep(400)
-    if (answer) expect(opened).toBe(1)
-    else expect(opened).toBeGreaterThanOrEqual(minLinks)
+    return s
+  }
+
+  it('keeps a link whose pings are answered, over many times the wait for a pong', async () => {
+    // the wait for a pong leaves room for a busy machine; the pings run well past it
+    const s = pinging(true, 300)
+    const started = Date.now()
+    await until(() => pings >= 20 && Date.now() - started > 4 * 300)
+    expect(opened).toBe(1)
+    expect(s.connected).toBe(true)
+  })
+
+  it('drops a link whose pings go unanswered and opens another, again and again', async () => {
+    pinging(false, 40)
+    await until(() => opened >= 3)
+    answerPings = true
   })
 
   it('hands each incoming sequence to the handler once and resumes after the last', async () => {
@@ -286,7 +300,7 @@ describe('$socket heartbeat and time-outs', () => {
     const port = (silent.address() as { port: number }).port
     const s = client(ann, { url: () => `ws://127.0.0.1:${port}/?u=${ann}`, connectTimeout: 60 })
     s.start(ann)
-    await until(() => accepted >= 3, 2000)
+    await until(() => accepted >= 3)
     s.stop()
     held.forEach((h) => h.destroy())
     await new Promise((r) => silent.close(r))

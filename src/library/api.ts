@@ -28,4 +28,6 @@ export const api = {
   getCircleList: get('plan.php?act=getCircleList'),
   /** `userid`, `data` (the post as JSON text) → data > 0 on success */
   sendCircle: (params: Params): Promise<Reply> => request.post('plan.php?act=sendCircle', params),
+  /** `code` (a scanned code of this app) → data: what it leads to (user, group, sign-in) */
+  scode: (params: Params): Promise<Reply> => request.post('index.php?act=scode', params),
 }

@@ -26,7 +26,6 @@ export const momentsApi = {
   setCircleCover: post('plan.php?act=setCircleCover'),
   getlink: (params: Params): Promise<Reply> =>
     request.get('index.php?act=getlink', params, { wait: false, report: false }),
-  scode: post('index.php?act=scode'),
   qrloginConfirm: post('index.php?act=qrlogin_confirm'),
   getnoteset: (): Promise<Reply> => request.get('user.php?act=getnoteset', {}, QUIET),
   noteset: post('user.php?act=noteset'),

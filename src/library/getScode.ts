@@ -1,10 +1,10 @@
 /** The scan-result operation: what a scanned text leads to. Nothing of it is drawn as markup. */
 import { navigateTo } from '@/app/navigator'
 import { WEB_PAGE } from '@/features/shell/routes'
-import { isFailed, isOk } from '@/library/request'
 import { platform } from '@/platform'
-import { momentsApi } from './api'
-import { GROUP_DETAIL_PAGE, LOGIN_CONFIRM_PAGE, USER_DETAIL_PAGE } from './routes'
+import { GROUP_DETAIL_PAGE, LOGIN_CONFIRM_PAGE, USER_DETAIL_PAGE } from '@/features/moments/routes'
+import { api } from './api'
+import { isFailed, isOk } from './request'
 import { appTarget, classifyScan } from './scan'
 
 /** a text shown as it is, with a button that copies it */
@@ -34,7 +34,7 @@ export async function getScode(raw: unknown): Promise<void> {
     if (open) await navigateTo(`${WEB_PAGE}?url=${encodeURIComponent(scanned.url)}`)
     return
   }
-  const reply = await momentsApi.scode({ code: scanned.code })
+  const reply = await api.scode({ code: scanned.code })
   if (!isOk(reply)) {
     // a transport failure has had its toast from the request client already
     if (!isFailed(reply)) ui.toast(typeof reply.data === 'string' ? reply.data : '二维码无效')
