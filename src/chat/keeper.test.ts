@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { useFakePlatform } from '@/platform/fake'
 import { memoryMessageStore, type MessageStore } from '@/platform/message-store'
-import { keeper } from './keeper'
+import { keeper, onLateWrite } from './keeper'
 
 /** another store object on the same data, whose writes take their time as a database's may */
 function slowView(data: MessageStore, ms: number): MessageStore {
@@ -30,5 +30,22 @@ describe('keeper', () => {
     ])
     expect(await second.store.existing('41_chat_U3', ['9'])).toEqual(['9'])
     expect(await keeper(41)).toBe(second)
+  })
+
+  it('tells once a write handed to a replaced keeper has landed, and not for the current one', async () => {
+    const fake = useFakePlatform()
+    const data = memoryMessageStore()
+    const late: [number, string[]][] = []
+    onLateWrite(async (uid) => late.push([uid, (await data.conversations(uid)).map((c) => c.key)]))
+    fake.platform.messages = slowView(data, 20)
+    const first = await keeper(42)
+    fake.platform.messages = { ...data }
+    const second = await keeper(42)
+    await second.write({ conversations: [{ key: '42_chat_U1', msg: {} }] })
+    expect(late).toEqual([])
+    // a change still under way with the first store when the app started anew
+    await first.write({ conversations: [{ key: '42_chat_U2', msg: {} }] })
+    await new Promise((r) => setTimeout(r, 0))
+    expect(late).toEqual([[42, ['42_chat_U1', '42_chat_U2']]])
   })
 })

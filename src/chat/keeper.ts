@@ -45,7 +45,22 @@ const LISTS = [
   'dropOutbox',
 ] as const
 
-function keeperFor(uid: number, store: MessageStore, state: StoreState): Keeper {
+const lateWriteHandlers = new Set<(uid: number) => void>()
+
+/**
+ * Called once a write handed to a keeper that a newer one (on a store opened again) has since
+ * replaced has landed: what was loaded from the newer one may not include it.
+ */
+export function onLateWrite(fn: (uid: number) => void): void {
+  lateWriteHandlers.add(fn)
+}
+
+function keeperFor(
+  uid: number,
+  store: MessageStore,
+  state: StoreState,
+  replaced: () => boolean,
+): Keeper {
   let pending: WriteBatch | null = null
   let flushed: Promise<void> | null = null
   let chain: Promise<void> = Promise.resolve()
@@ -59,7 +74,12 @@ function keeperFor(uid: number, store: MessageStore, state: StoreState): Keeper 
     }
     flushed = null
     chain = chain.then(() =>
-      store.write(batch).catch((error) => console.error('message store write:', error)),
+      store
+        .write(batch)
+        .catch((error) => console.error('message store write:', error))
+        .then(() => {
+          if (replaced()) for (const fn of lateWriteHandlers) fn(uid)
+        }),
     )
     return chain
   }
@@ -86,9 +106,9 @@ let noticeShown = false
 /** the keeper of each user, with the store it was opened on */
 const opened = new Map<number, { store: MessageStore; keeper: Promise<Keeper> }>()
 
-async function open(uid: number, store: MessageStore): Promise<Keeper> {
+async function open(uid: number, store: MessageStore, replaced: () => boolean): Promise<Keeper> {
   try {
-    return keeperFor(uid, store, await store.open(uid))
+    return keeperFor(uid, store, await store.open(uid), replaced)
   } catch (error) {
     console.warn('message store unavailable, keeping chat in memory', error)
     if (!noticeShown) {
@@ -100,7 +120,7 @@ async function open(uid: number, store: MessageStore): Promise<Keeper> {
       }
     }
     const memory = memoryMessageStore()
-    return keeperFor(uid, memory, await memory.open(uid))
+    return keeperFor(uid, memory, await memory.open(uid), replaced)
   }
 }
 
@@ -117,8 +137,13 @@ export async function keeper(uid: number): Promise<Keeper> {
       (k) => k.settled(),
       () => undefined,
     )
-    entry = { store, keeper: previous ? previous.then(() => open(uid, store)) : open(uid, store) }
-    opened.set(uid, entry)
+    const next = { store } as { store: MessageStore; keeper: Promise<Keeper> }
+    const replaced = () => opened.get(uid) !== next
+    next.keeper = previous
+      ? previous.then(() => open(uid, store, replaced))
+      : open(uid, store, replaced)
+    opened.set(uid, next)
+    entry = next
   }
   return entry.keeper
 }

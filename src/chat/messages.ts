@@ -39,7 +39,7 @@ import { platform } from '@/platform'
 import type { ConversationRow, HistoryRow } from '@/platform/message-store'
 import { friends, group, groups, idText } from './directory'
 import { knowsConversation, refreshContacts } from './contacts'
-import { keeper, type Keeper } from './keeper'
+import { keeper, onLateWrite, type Keeper } from './keeper'
 import {
   cacheKeyOf,
   entryAfter,
@@ -85,7 +85,8 @@ interface State {
 }
 
 let state: State | null = null
-let loading: { uid: number; keeper: Keeper; ready: Promise<State | null> } | null = null
+let loading: { uid: number; keeper: Keeper; n: number; ready: Promise<State | null> } | null = null
+let loads = 0
 /** serialises every change so positions and list entries follow one order */
 let chain: Promise<unknown> = Promise.resolve()
 const listeners = new Map<string, Set<Listener>>()
@@ -136,13 +137,14 @@ async function importLegacy(uid: number, kept: Keeper, list: Map<string, Convers
   for (const key of histories) removeStorage(key)
 }
 
-async function load(uid: number, kept: Keeper): Promise<State | null> {
+async function load(uid: number, kept: Keeper, n: number): Promise<State | null> {
+  await kept.settled()
   const list = new Map<string, ConversationRow>()
   for (const row of await kept.store.conversations(uid)) {
     if (isRecord(row.msg) && typeof row.key === 'string') list.set(row.key, row)
   }
   await importLegacy(uid, kept, list)
-  if (currentUserId() !== uid || loading?.keeper !== kept) return null
+  if (currentUserId() !== uid || loading?.n !== n) return null
   state = { uid, keeper: kept, list, positions: new Map(), complete: new Set() }
   changed([{ cache_key: ALL, appended: [], rewritten: [] }])
   return state
@@ -159,7 +161,8 @@ async function current(): Promise<State | null> {
   if (state?.uid === uid && state.keeper === kept) return state
   if (loading?.uid !== uid || loading.keeper !== kept) {
     state = null
-    loading = { uid, keeper: kept, ready: load(uid, kept) }
+    const n = ++loads
+    loading = { uid, keeper: kept, n, ready: load(uid, kept, n) }
   }
   return loading.ready
 }
@@ -668,6 +671,13 @@ export const messages = {
   },
 }
 
+// the list was loaded from a store opened again before a change of the previous one landed
+onLateWrite((uid) => {
+  if (state?.uid !== uid && loading?.uid !== uid) return
+  state = null
+  loading = null
+  void current()
+})
 socket.setSink(receive)
 socket.onRefused((record) => {
   const cacheKey = isRecord(record) ? conversationOf(record) : ''

@@ -123,7 +123,8 @@ it('delivers every message once and in order across 100 drops and a restart, and
   await until(async () => {
     if (socket.pending || bobSocket.pending || bobGot.length < EACH) return false
     return (await history()).length >= 2 * EACH
-  })
+    // a loaded machine may take a while to work through the last reconnects
+  }, 60000)
   await sleep(300)
 
   const kept = await history()

@@ -164,19 +164,20 @@ describe('$socket heartbeat and time-outs', () => {
   let opened = 0
   let pings = 0
   let answerPings = true
-  /** frames the double sends on each link after its hello; hellos it received */
+  /** frames the double sends on each link after its hello; hellos it received, by user */
   let script: object[] = []
-  const hellos: number[] = []
+  const hellos: { user: number; since: number }[] = []
   beforeAll(async () => {
     wss = new WebSocketServer({ host: '127.0.0.1', port: 0 })
     await new Promise((r) => wss.once('listening', r))
-    wss.on('connection', (ws) => {
+    wss.on('connection', (ws, req) => {
       opened++
+      const user = Number(new URL(req.url ?? '', 'ws://x').searchParams.get('u'))
       ws.on('message', (d) => {
         const f = JSON.parse(String(d))
         // as the server does, the history follows the hello
         if (f.frame === 'hello') {
-          hellos.push(f.since)
+          hellos.push({ user, since: f.since })
           for (const frame of script) ws.send(JSON.stringify(frame))
         }
         if (f.frame === 'ping') pings++
@@ -233,10 +234,12 @@ describe('$socket heartbeat and time-outs', () => {
     script = []
     for (const ws of wss.clients) ws.terminate()
     // a loaded machine may take a link down once more; every later hello resumes after 3 as well
-    await until(() => hellos.length >= 2)
+    // a link of an earlier test still closing may say hello late: only Bob's count here
+    const bobs = () => hellos.filter((h) => h.user === bob).map((h) => h.since)
+    await until(() => bobs().length >= 2)
     expect(got).toEqual(['1', '2', '3'])
-    expect(hellos[0]).toBe(0)
-    expect(new Set(hellos.slice(1))).toEqual(new Set([3]))
+    expect(bobs()[0]).toBe(0)
+    expect(new Set(bobs().slice(1))).toEqual(new Set([3]))
   })
 
   it('sends one record at a time and waits as long as the server asks when it goes too fast', async () => {
