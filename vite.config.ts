@@ -61,35 +61,31 @@ function preloadFirstScreen(): Plugin {
           chunk.imports.forEach(walk)
         }
         if (home) walk(home.fileName)
-        return [
+        const css = wanted.flatMap((file) => {
+          const chunk = bundle[file]
+          return chunk?.type === 'chunk' ? [...(chunk.viteMetadata?.importedCss ?? [])] : []
+        })
+        const links = [
           {
-            tag: 'link',
-            attrs: {
-              rel: 'preload',
-              as: 'image',
-              type: 'image/webp',
-              href: '/static/img/banner-1.webp',
-              fetchpriority: 'high',
-            },
-            injectTo: 'head',
+            rel: 'preload',
+            as: 'image',
+            type: 'image/webp',
+            href: '/static/img/banner-1.webp',
+            fetchPriority: 'high',
           },
-          ...wanted.map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: '/' + file },
-            injectTo: 'head' as const,
-          })),
+          ...wanted.map((file) => ({ rel: 'modulepreload', crossOrigin: '', href: '/' + file })),
           // their stylesheets too: the page is drawn only once these have arrived
-          ...wanted
-            .flatMap((file) => {
-              const chunk = bundle[file]
-              return chunk?.type === 'chunk' ? [...(chunk.viteMetadata?.importedCss ?? [])] : []
-            })
-            .map((css) => ({
-              tag: 'link',
-              attrs: { rel: 'preload', as: 'style', crossorigin: true, href: '/' + css },
-              injectTo: 'head' as const,
-            })),
+          ...css.map((file) => ({
+            rel: 'preload',
+            as: 'style',
+            crossOrigin: '',
+            href: '/' + file,
+          })),
         ]
+        // only where the home tab is what opens: on any other address they would take the
+        // bandwidth that page needs
+        const script = `(function(){var p=location.pathname;if(!/^\\/(index\\.html|pages\\/index\\/init|pages\\/sitepage\\/index)?$/.test(p))return;${JSON.stringify(links)}.forEach(function(a){var l=document.createElement('link');for(var k in a)l[k]=a[k];document.head.appendChild(l)})})()`
+        return [{ tag: 'script', children: script, injectTo: 'head-prepend' }]
       },
     },
   }
