@@ -24,18 +24,31 @@ async function boot() {
   app.config.globalProperties.$jump = jump
   app.mount('#app')
 
-  // Neither the app object (push binding, presence, update check) nor the chat layer is part of
-  // the first screen: they load and start right after it.
-  void import('./app/appObject').then(({ createAppObject }) =>
-    createAppObject({
-      init: () => void import('./chat').then(({ action }) => action.init()),
-    }).launch(),
-  )
   platform.runtime.onAppState((active) => {
     const top = topPage()
     if (top?.loaded) runHooks(top, active ? 'show' : 'hide')
   })
-  await startNavigator()
+  // Neither the app object (push binding, presence, update check) nor the chat layer is part of
+  // the first screen: they load once it is up, so they do not take the bandwidth it needs.
+  const launch = () =>
+    void import('./app/appObject').then(({ createAppObject }) =>
+      createAppObject({
+        init: () => void import('./chat').then(({ action }) => action.init()),
+      }).launch(),
+    )
+  try {
+    await startNavigator()
+  } finally {
+    afterFirstScreen(launch)
+  }
+}
+
+/** Once the first page has drawn and the browser is idle, or after a second at the latest. */
+function afterFirstScreen(run: () => void) {
+  const idle = (globalThis as { requestIdleCallback?: (fn: () => void, o?: object) => void })
+    .requestIdleCallback
+  if (idle) idle(run, { timeout: 1000 })
+  else setTimeout(run, 200)
 }
 
 void boot()
