@@ -2,8 +2,8 @@
 // hashed assets) with a fresh development server behind it, and runs Lighthouse's mobile
 // performance audit three times on each first screen, printing the medians.
 // Lighthouse comes through npx at a fixed version, so its packages stay out of npm install.
-// Options: --no-build (use the dist/ there is), --runs N (default 3), --why (print the largest
-// paint's element and the layout shifts of each run).
+// Options: --no-build (use the dist/ there is), --runs N (default 3); LHT_LIGHTHOUSE_DUMP=file
+// keeps the last run's whole report there.
 import { execFileSync, spawn } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:http'
@@ -161,19 +161,6 @@ async function main() {
       const lhr = JSON.parse(out)
       if (process.env.LHT_LIGHTHOUSE_DUMP) writeFileSync(process.env.LHT_LIGHTHOUSE_DUMP, out)
       const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN
-      if (args.includes('--why')) {
-        // what the largest paint was and what moved, to see where the time and the shifts go
-        const snippets = (id: string) =>
-          [
-            ...JSON.stringify(lhr.audits[id]?.details ?? {}).matchAll(
-              /"snippet":"((?:[^"\\]|\\.)*)"/g,
-            ),
-          ].map((m) => m[1])
-        console.log(
-          `  ${t.name}: largest paint ${snippets('largest-contentful-paint-element')[0] ?? '?'}; ` +
-            `shifted ${snippets('layout-shifts').join(' ') || 'nothing'}`,
-        )
-      }
       results.push({
         score: Math.round((lhr.categories.performance.score ?? 0) * 100),
         fcp: audit('first-contentful-paint'),
