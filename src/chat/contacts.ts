@@ -3,7 +3,8 @@
  * records (`group_<id>`) the chat layer reads, from the server; a failed fetch keeps what is
  * stored. Asked at the layer's start and when a message names someone not yet known.
  */
-import { QUIET, isOk, request } from '@/library/request'
+import { api } from '@/library/api'
+import { QUIET, isOk } from '@/library/request'
 import { currentUserId } from '@/library/session'
 import { getStorage, setStorage } from '@/library/storage'
 import { friends, groups, idText } from './directory'
@@ -23,8 +24,8 @@ export async function refreshContacts(force = false): Promise<void> {
   if (!force && last.uid === uid && now - last.at < AGAIN_MS) return
   last = { uid, at: now }
   const [friendReply, groupReply] = await Promise.all([
-    request.get('user.php?act=getMyFriend', { userid: uid }, QUIET).catch(() => null),
-    request.get('group.php?act=getMyGroup', { userid: uid }, QUIET).catch(() => null),
+    api.getMyFriend({ userid: uid }).catch(() => null),
+    api.getMyGroup({ userid: uid }, QUIET).catch(() => null),
   ])
   if (currentUserId() !== uid) return
   const friendList = isOk(friendReply) ? records(friendReply?.data) : null

@@ -21,7 +21,13 @@ export const api = {
   /** `id`, `type` ("qr_user" | "qr_group") → data: the picture's address or path */
   getMyQrcodeCard: operation<string>('GET', 'index.php?act=getMyQrcodeCard'),
   /** `userid` → data: the user's groups */
-  getMyGroup: get('group.php?act=getMyGroup'),
+  getMyGroup: operation<any>('GET', 'group.php?act=getMyGroup'),
+  /** `userid` → data: the friend list, with `pinyin` and `iskefu`; quiet, it runs unasked */
+  getMyFriend: operation<any>('GET', 'user.php?act=getMyFriend', QUIET),
+  /** `id`, `group_id`, `userid` → data: a user's public record with the viewer's relation */
+  userdetail: operation<any>('GET', 'user.php?act=userdetail', { wait: false }),
+  /** `group_id` → data: the group as its member sees it, with the members */
+  groupinfo: operation<any>('GET', 'group.php?act=groupinfo', { wait: false }),
   /** `userid`, `page` → data: one page of notification posts */
   getCircleMsg: get('plan.php?act=getCircleMsg'),
   /** `userid`, `time` → data: the posts after that time */

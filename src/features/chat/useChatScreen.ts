@@ -10,6 +10,7 @@ import { messages } from '@/chat/messages'
 import { storedUser } from '@/library/session'
 import { setStorage } from '@/library/storage'
 import { commit, composed, type Kind, type Party, type Rec } from './sending'
+import { USER_DETAIL_PAGE } from '@/features/social/routes'
 
 export interface PanelHandle {
   setAutoHeight(height: number): void
@@ -125,4 +126,9 @@ export function openPage(page: string, params: Record<string, unknown>): Promise
     query.set(k, String(v))
   }
   return navigateTo(`${page}?${query}`)
+}
+
+/** a tapped picture in the panel: that user's detail page; the system account has none */
+export function openUserDetail(user: Rec): void {
+  if (Number(user.id) > 0) void openPage(USER_DETAIL_PAGE, { id: user.id, status: 'friend' })
 }

@@ -1,5 +1,6 @@
 /** The server operations of friends and groups. */
 import type { Params } from '@/platform/http'
+import { api } from '@/library/api'
 import { QUIET, request, type Reply } from '@/library/request'
 
 const get =
@@ -12,10 +13,8 @@ const post =
     request.post(path, params)
 
 export const socialApi = {
-  /** `userid` → data: the friend list */
-  getMyFriend: get('user.php?act=getMyFriend', true),
-  /** `id`, `group_id`, `userid` → data: the user's public record with the viewer's relation */
-  userdetail: get('user.php?act=userdetail'),
+  getMyFriend: api.getMyFriend,
+  userdetail: api.userdetail,
   /** `keyword` → data { user, group } */
   search: (params: Params) => request.get('user.php?act=search', params),
   /** `friend_uid`, `mark` */
@@ -36,7 +35,7 @@ export const socialApi = {
   /** `id`, `name`, `content`, `avatar`, `tags`, `no_invite`, `userlist` → data { id, nickname }, groups */
   createGroup: post('group.php?act=createGroup'),
   /** `group_id` → data: the group record with its members */
-  groupinfo: get('group.php?act=groupinfo'),
+  groupinfo: api.groupinfo,
   /** `group_id`, `type`, `value` → data: the group record */
   groupset: post('group.php?act=groupset'),
   addmember: post('group.php?act=addmember'),
