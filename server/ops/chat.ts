@@ -19,13 +19,13 @@ const GROUP_COLUMNS = `g.id, g.name, g.avatar, g.content, g.tags, g.owner_id, g.
   g.no_speaking, g.no_speaking_until, g.created_at, m.role, m.muted_until, m.no_tip,
   (SELECT COUNT(*) FROM group_members x WHERE x.group_id = g.id) AS people`
 
-/** A group as its member sees it: the list fields, the chat screen's flags and the speaking state. */
-function groupRecord(ctx: OpContext, g: GroupFullRow) {
-  const state = speaking(
-    g,
-    { user_id: ctx.userId, role: g.role, muted_until: g.muted_until },
-    ctx.now(),
-  )
+type GroupCardRow = Pick<
+  GroupFullRow,
+  'id' | 'name' | 'avatar' | 'content' | 'tags' | 'owner_id' | 'no_invite'
+>
+
+/** What anyone who may see a group is shown of it, member or not. */
+export function groupCard(ctx: OpContext, g: GroupCardRow, people: number) {
   return {
     id: g.id,
     name: g.name,
@@ -34,11 +34,23 @@ function groupRecord(ctx: OpContext, g: GroupFullRow) {
     content: g.content,
     tags: g.tags,
     owner_id: g.owner_id,
+    people,
+    people_count: people,
+    no_invite: g.no_invite,
+  }
+}
+
+/** A group as its member sees it: the list fields, the chat screen's flags and the speaking state. */
+function groupRecord(ctx: OpContext, g: GroupFullRow) {
+  const state = speaking(
+    g,
+    { user_id: ctx.userId, role: g.role, muted_until: g.muted_until },
+    ctx.now(),
+  )
+  return {
+    ...groupCard(ctx, g, g.people),
     owner: state.role === 2 ? 1 : 0,
     ismanage: state.role > 0 ? 1 : 0,
-    people: g.people,
-    people_count: g.people,
-    no_invite: g.no_invite,
     forbid_redpack: g.forbid_redpack,
     // the member's messages from the group raise no notification
     no_tip: g.no_tip,

@@ -12,7 +12,7 @@ import {
   textList,
 } from '../relations.ts'
 import { getSetting } from '../settings.ts'
-import { announce, memberGroup, myGroups } from './chat.ts'
+import { announce, groupCard, memberGroup, myGroups } from './chat.ts'
 
 const ROLE_OWNER = 2
 const ROLE_MANAGER = 1
@@ -148,19 +148,9 @@ function groupRecord(ctx: OpContext, g: GroupRow) {
   const member = membership(ctx, g.id)
   const record = member && memberGroup(ctx, g.id)
   if (!member || !record) {
-    const people = memberIds(ctx, g.id).length
     return {
-      id: g.id,
-      name: g.name,
-      nickname: g.name,
-      avatar: g.avatar ? ctx.fileUrl(g.avatar) : '',
-      content: g.content,
-      tags: g.tags,
-      owner_id: g.owner_id,
+      ...groupCard(ctx, g, memberIds(ctx, g.id).length),
       owner: 0,
-      people,
-      people_count: people,
-      no_invite: g.no_invite,
       isjoin: 0,
       role: -1,
       members: [],
