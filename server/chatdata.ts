@@ -2,36 +2,29 @@
 import { pinyin } from 'pinyin-pro'
 import type { Db } from './db/index.ts'
 
+/** How names are read: without tones or spaces, other scripts kept, surnames by their own readings. */
+const READING = {
+  toneType: 'none',
+  separator: '',
+  nonZh: 'consecutive',
+  mode: 'surname',
+  surname: 'head',
+  v: true,
+} as const
+
 /**
  * The name in Latin letters, lower case and without spaces ("林知远" → "linzhiyuan"); letters and
  * digits of other scripts stay as they are. Surname readings apply to the first character.
  */
 export function pinyinOf(name: string): string {
   if (!name) return ''
-  return pinyin(name, {
-    toneType: 'none',
-    separator: '',
-    nonZh: 'consecutive',
-    mode: 'surname',
-    surname: 'head',
-    v: true,
-  })
-    .replace(/\s+/g, '')
-    .toLowerCase()
+  return pinyin(name, READING).replace(/\s+/g, '').toLowerCase()
 }
 
 /** First letters of the name's syllables, lower case ("林知远" → "lzy"), to search by initials. */
 export function initialsOf(name: string): string {
   if (!name) return ''
-  return pinyin(name, {
-    pattern: 'first',
-    toneType: 'none',
-    separator: '',
-    nonZh: 'consecutive',
-    mode: 'surname',
-    surname: 'head',
-    v: true,
-  })
+  return pinyin(name, { ...READING, pattern: 'first' })
     .replace(/\s+/g, '')
     .toLowerCase()
 }
