@@ -232,3 +232,27 @@ export function useStack(overrides: Partial<ServerOptions> = {}): Stack {
 
 /** text with its runs of white space folded, for comparing what a screen says */
 export const squash = (s: string | null) => (s ?? '').replace(/\s+/g, ' ').trim()
+
+/** an operation of the server called with a page's own session, as a test's fixture step */
+export function callApi(
+  stack: Stack,
+  page: Page,
+  path: string,
+  params: Record<string, string | number> = {},
+) {
+  return page.evaluate(
+    async ({ url, body }) => {
+      const res = await fetch(url, {
+        method: 'POST',
+        credentials: 'include',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body,
+      })
+      return res.json()
+    },
+    {
+      url: stack.apiBase + path,
+      body: new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString(),
+    },
+  )
+}

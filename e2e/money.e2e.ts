@@ -1,32 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DEMO } from '../server/testing'
-import { openSignedIn, screenshot, topPage, useStack } from './harness'
+import { callApi, openSignedIn, screenshot, topPage, useStack } from './harness'
 
 const stack = useStack()
 const PWD = '135790'
 
-/** the API as the page's own session reaches it */
-function callApi(page: Page, path: string, params: Record<string, string | number> = {}) {
-  return page.evaluate(
-    async ({ url, body }) => {
-      const res = await fetch(url, {
-        method: 'POST',
-        credentials: 'include',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-        body,
-      })
-      return res.json()
-    },
-    {
-      url: stack.apiBase + path,
-      body: new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString(),
-    },
-  )
-}
-
 const userRecord = async (page: Page) =>
-  (await callApi(page, 'user.php?act=userinfo')).data as Record<string, any>
+  (await callApi(stack, page, 'user.php?act=userinfo')).data as Record<string, any>
 
 /** binds a card on the bank-card page, which sets the fund password with the first card */
 async function bindCard(page: Page, realname: string) {
@@ -73,9 +54,8 @@ describe('wallet and red packets', () => {
 
     await bindCard(a, '林知远')
     const me = await userRecord(a)
-    const groups = (await callApi(a, 'group.php?act=getMyGroup', { userid: me.id })).data as Array<
-      Record<string, any>
-    >
+    const groups = (await callApi(stack, a, 'group.php?act=getMyGroup', { userid: me.id }))
+      .data as Array<Record<string, any>>
     const group = groups.find((g) => g.name === '劳动用工法务部')!
     await a.evaluate(
       ({ id, people }) =>
@@ -102,7 +82,9 @@ describe('wallet and red packets', () => {
     // paid: back to where the page was opened from, the packet sent into the group
     await expect.poll(async () => (await userRecord(a)).money1).toBe(540)
 
-    const bill = (await callApi(a, 'user.php?act=moneylog')).data as Array<Record<string, any>>
+    const bill = (await callApi(stack, a, 'user.php?act=moneylog')).data as Array<
+      Record<string, any>
+    >
     expect(bill[0]).toMatchObject({ title: '发红包', money: -10, balance: 540 })
 
     // the other member opens it from the group chat, after binding a card
@@ -150,7 +132,7 @@ describe('wallet and red packets', () => {
       .poll(() => takenRow.locator('.bill__balance').textContent())
       .toBe(`余额 ${bMoney.toFixed(2)}`)
     await screenshot(b, 'money-bill')
-    const shares = await callApi(a, 'group.php?act=redpacket_users', { id: bill[0].packet })
+    const shares = await callApi(stack, a, 'group.php?act=redpacket_users', { id: bill[0].packet })
     expect(shares.data).toEqual([expect.objectContaining({ nickname: '陈思雨', money: taken })])
   })
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openSignedIn, screenshot, topPage, useStack } from './harness'
+import { callApi, openSignedIn, screenshot, topPage, useStack } from './harness'
 
 const stack = useStack()
 
@@ -16,25 +16,6 @@ const FRIEND_CHAT = 'pages/friend/chat'
 /** the text toast on screen, once one shows with the text */
 async function sawToast(page: Page, text: string) {
   await page.locator('.van-toast--text:visible', { hasText: text }).last().waitFor()
-}
-
-/** an operation of the server called with a page's session, as a fixture step */
-function call(page: Page, path: string, params: Record<string, string | number> = {}) {
-  return page.evaluate(
-    async ({ url, body }) => {
-      const res = await fetch(url, {
-        method: 'POST',
-        credentials: 'include',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-        body,
-      })
-      return res.json()
-    },
-    {
-      url: stack.apiBase + path,
-      body: new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString(),
-    },
-  )
 }
 
 /** sends one private text over the chat socket with the page's session; answers the ack */
@@ -91,7 +72,7 @@ describe('friends', () => {
     const b = await openSignedIn(stack, AGENT, `/${REQUESTS}`)
     const [aId, bId] = [await userId(a), await userId(b)]
     // the seed makes the demo accounts friends: start from strangers
-    expect((await call(a, 'user.php?act=delfriend', { friend_uid: bId })).code).toBe(200)
+    expect((await callApi(stack, a, 'user.php?act=delfriend', { friend_uid: bId })).code).toBe(200)
     expect((await sendChat(a, bId, '还在吗')).ok).toBe(false)
 
     await askByPhone(a, AGENT)
@@ -133,7 +114,7 @@ describe('friends', () => {
     const a = await openSignedIn(stack, STANDARD, `/${REQUESTS}`)
     const b = await openSignedIn(stack, ORDINARY, `/${REQUESTS}`)
     const bId = await userId(b)
-    expect((await call(a, 'user.php?act=delfriend', { friend_uid: bId })).code).toBe(200)
+    expect((await callApi(stack, a, 'user.php?act=delfriend', { friend_uid: bId })).code).toBe(200)
     await askByPhone(a, ORDINARY)
 
     await b.goto(`${stack.appOrigin}/${REQUESTS}?type=friend`)
@@ -150,7 +131,7 @@ describe('friends', () => {
     await sawToast(b, '已拒绝')
     await row.getByText('已拒绝').waitFor()
 
-    expect(await call(a, 'user.php?act=addfriend', { friend_uid: bId })).toMatchObject({
+    expect(await callApi(stack, a, 'user.php?act=addfriend', { friend_uid: bId })).toMatchObject({
       code: 403,
     })
     expect((await sendChat(a, bId, '为什么拒绝我')).ok).toBe(false)
@@ -178,7 +159,7 @@ describe('groups', () => {
     await topPage(owner, 'pages/group/chat').waitFor()
     const id = Number(new URL(owner.url()).searchParams.get('id'))
 
-    const info = await call(owner, 'group.php?act=groupinfo', { group_id: id })
+    const info = await callApi(stack, owner, 'group.php?act=groupinfo', { group_id: id })
     expect(info.data.members.map((m: { nickname: string }) => m.nickname).sort()).toEqual(
       ['林知远', '王浩然', '陈思雨'].sort(),
     )
@@ -200,7 +181,7 @@ describe('groups', () => {
 
   it('takes in an applicant once the owner accepts the join request', async () => {
     const owner = await openSignedIn(stack, AGENT, '/pages/group/list')
-    const created = await call(owner, 'group.php?act=createGroup', {
+    const created = await callApi(stack, owner, 'group.php?act=createGroup', {
       name: '债权债务法务部',
       content: '借贷与追偿',
       no_invite: 1,
@@ -228,7 +209,7 @@ describe('groups', () => {
 
     await applicant.goto(`${stack.appOrigin}/pages/group/list?method=1`)
     await topPage(applicant, 'pages/group/list').getByText('债权债务法务部').waitFor()
-    const info = await call(applicant, 'group.php?act=groupinfo', { group_id: id })
+    const info = await callApi(stack, applicant, 'group.php?act=groupinfo', { group_id: id })
     expect(info.data.isjoin).toBe(1)
   })
 })
@@ -236,7 +217,7 @@ describe('groups', () => {
 describe('group management', () => {
   it('lets the owner mute the whole group and rename it, and a member sees both', async () => {
     const owner = await openSignedIn(stack, PRO, '/pages/group/list')
-    const { data } = await call(owner, 'group.php?act=createGroup', {
+    const { data } = await callApi(stack, owner, 'group.php?act=createGroup', {
       name: '刑事辩护法务部',
       content: '取保候审与辩护',
       userlist: (await userId(await openSignedIn(stack, ORDINARY, '/pages/group/list'))).toString(),
@@ -256,7 +237,7 @@ describe('group management', () => {
 
     const member = await openSignedIn(stack, ORDINARY, `/pages/group/detail?id=${data.id}`)
     await topPage(member, 'pages/group/detail').getByText('刑事法务部').waitFor()
-    const info = await call(member, 'group.php?act=groupinfo', { group_id: data.id })
+    const info = await callApi(stack, member, 'group.php?act=groupinfo', { group_id: data.id })
     expect(info.data).toMatchObject({ name: '刑事法务部', all_muted: 1, no_speaking: 1 })
   })
 })
