@@ -6,6 +6,8 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { chunkGroups } from './scripts/build/chunks.ts'
+import { pageFiles } from './scripts/build/page-files.ts'
 
 /**
  * Vant's icon sheet carries its font inline as base64 (27 KB gzip of render-blocking CSS) and
@@ -36,62 +38,6 @@ function vantIconFontAsFile(): Plugin {
 }
 
 /**
- * The home tab is the first screen of nearly every start: let the browser fetch its chunk and
- * its banner while the entry chunk is still arriving, instead of finding them one after another.
- */
-function preloadFirstScreen(): Plugin {
-  return {
-    name: 'preload-first-screen',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const bundle = ctx.bundle ?? {}
-        const home = Object.values(bundle).find(
-          (c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/features/info/HomeTab.vue'),
-        )
-        // the home chunk and what it imports, less what the entry already brings
-        const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry)
-        const have = new Set(entry?.type === 'chunk' ? [entry.fileName, ...entry.imports] : [])
-        const wanted: string[] = []
-        const walk = (file: string) => {
-          const chunk = bundle[file]
-          if (!chunk || chunk.type !== 'chunk' || have.has(file) || wanted.includes(file)) return
-          wanted.push(file)
-          chunk.imports.forEach(walk)
-        }
-        if (home) walk(home.fileName)
-        const css = wanted.flatMap((file) => {
-          const chunk = bundle[file]
-          return chunk?.type === 'chunk' ? [...(chunk.viteMetadata?.importedCss ?? [])] : []
-        })
-        const links = [
-          {
-            rel: 'preload',
-            as: 'image',
-            type: 'image/webp',
-            href: '/static/img/banner-1.webp',
-            fetchPriority: 'high',
-          },
-          ...wanted.map((file) => ({ rel: 'modulepreload', crossOrigin: '', href: '/' + file })),
-          // their stylesheets too: the page is drawn only once these have arrived
-          ...css.map((file) => ({
-            rel: 'preload',
-            as: 'style',
-            crossOrigin: '',
-            href: '/' + file,
-          })),
-        ]
-        // only where the home tab is what opens: on any other address they would take the
-        // bandwidth that page needs
-        const script = `(function(){var p=location.pathname;if(!/^\\/(index\\.html|pages\\/index\\/init|pages\\/sitepage\\/index)?$/.test(p))return;${JSON.stringify(links)}.forEach(function(a){var l=document.createElement('link');for(var k in a)l[k]=a[k];document.head.appendChild(l)})})()`
-        return [{ tag: 'script', children: script, injectTo: 'head-prepend' }]
-      },
-    },
-  }
-}
-
-/**
  * The province names, worked out from the region data when the app is built: the lawyer
  * directory filters by province and should not load the whole city table for 34 names.
  */
@@ -115,7 +61,17 @@ function provinceNames(): Plugin {
 export default defineConfig(({ command }) => ({
   plugins: [
     vantIconFontAsFile(),
-    preloadFirstScreen(),
+    pageFiles({
+      firstScreen: ['pages/index/init', 'pages/sitepage/index'],
+      // what the page host loads for the pages that ask for it
+      alongside: [
+        { when: /\btitleBar:\s*true\b/, imports: ['/src/app/TitleBar.vue'] },
+        {
+          when: /\bpullDownRefresh:\s*true\b/,
+          imports: ['vant/es/pull-refresh', 'vant/es/pull-refresh/style'],
+        },
+      ],
+    }),
     provinceNames(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
@@ -145,12 +101,15 @@ export default defineConfig(({ command }) => ({
     target: 'es2020',
     chunkSizeWarningLimit: 600,
     manifest: true,
-    // A page's chunk brings its own imports; listing every page's whole import tree up front
-    // cost the first screen 3 KB for nothing, and in the phone build the files are local anyway.
-    // Its stylesheets are still fetched with it, so it never draws unstyled.
+    rolldownOptions: { output: { codeSplitting: { groups: chunkGroups() } } },
+    // Each page's whole import tree listed in the entry cost the first screen 3 KB; the build's
+    // list of page files (pageFiles above) does that job from a file of its own. A page's
+    // stylesheets are still fetched with it, so it never draws unstyled; index.html names all
+    // of the entry's imports.
     modulePreload: {
       polyfill: false,
-      resolveDependencies: (_file, deps) => deps.filter((dep) => dep.endsWith('.css')),
+      resolveDependencies: (_file, deps, { hostType }) =>
+        hostType === 'html' ? deps : deps.filter((dep) => dep.endsWith('.css')),
     },
   },
   optimizeDeps: {

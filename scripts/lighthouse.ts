@@ -2,11 +2,23 @@
 // hashed assets) with a fresh development server behind it, and runs Lighthouse's mobile
 // performance audit three times on each first screen, printing the medians.
 // Lighthouse comes through npx at a fixed version, so its packages stay out of npm install.
-// Options: --no-build (use the dist/ there is), --runs N (default 3); LHT_LIGHTHOUSE_DUMP=file
-// keeps the last run's whole report there.
+// The pages are served over HTTPS with HTTP/2, as a deployment serves them.
+// Options: --no-build (use the dist/ there is), --runs N (default 3), --only TEXT (the pages
+// whose name holds TEXT), --http1 (plain HTTP/1.1 instead); LHT_LIGHTHOUSE_DUMP=dir keeps each
+// page's last whole report there.
 import { execFileSync, spawn } from 'node:child_process'
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
-import { createServer } from 'node:http'
+import { createHash } from 'node:crypto'
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs'
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
+import { createSecureServer, type Http2ServerRequest, type Http2ServerResponse } from 'node:http2'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { extname, join, normalize } from 'node:path'
@@ -20,6 +32,8 @@ const root = join(import.meta.dirname, '..')
 const dist = join(root, 'dist')
 const args = process.argv.slice(2)
 const runs = Number(args[args.indexOf('--runs') + 1]) || 3
+const only = args.includes('--only') ? args[args.indexOf('--only') + 1] : ''
+const http1 = args.includes('--http1')
 
 const TEXT = new Set(['.html', '.js', '.css', '.svg', '.json', '.ttf'])
 
@@ -38,7 +52,44 @@ function run(cmd: string, argv: string[]): Promise<string> {
   })
 }
 
-function listen(server: ReturnType<typeof createServer>): Promise<number> {
+/** A certificate for 127.0.0.1 made for this run: browsers speak HTTP/2 only over TLS. */
+function throwawayCertificate(dir: string) {
+  const key = join(dir, 'key.pem')
+  const cert = join(dir, 'cert.pem')
+  execFileSync(
+    'openssl',
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'ec',
+      '-pkeyopt',
+      'ec_paramgen_curve:prime256v1',
+      '-nodes',
+      '-days',
+      '1',
+      '-subj',
+      '/CN=127.0.0.1',
+      '-addext',
+      'subjectAltName=IP:127.0.0.1',
+      '-keyout',
+      key,
+      '-out',
+      cert,
+    ],
+    { stdio: 'ignore' },
+  )
+  // the browser is told to trust this key, so it treats the host as any good one (and caches)
+  const der = execFileSync('openssl', ['x509', '-in', cert, '-pubkey', '-noout'])
+  const spki = execFileSync('openssl', ['pkey', '-pubin', '-outform', 'der'], { input: der })
+  const pin = createHash('sha256').update(spki).digest('base64')
+  return { key: readFileSync(key), cert: readFileSync(cert), pin }
+}
+
+function listen(server: {
+  listen: ReturnType<typeof createServer>['listen']
+  address: () => unknown
+}): Promise<number> {
   return new Promise((resolve) =>
     server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port)),
   )
@@ -49,7 +100,10 @@ async function main() {
     execFileSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' })
   const dataDir = mkdtempSync(join(tmpdir(), 'lht-lighthouse-'))
   let settingsScript = ''
-  const host = createServer((req, res) => {
+  const serve = (
+    req: IncomingMessage | Http2ServerRequest,
+    res: ServerResponse | Http2ServerResponse,
+  ) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
     let file = normalize(join(dist, path))
     if (!file.startsWith(dist) || !existsSync(file) || statSync(file).isDirectory())
@@ -70,8 +124,14 @@ async function main() {
     }
     res.writeHead(200, headers)
     res.end(body)
-  })
-  const origin = `http://127.0.0.1:${await listen(host)}`
+  }
+  // a deployment serves the app over HTTPS, and so over HTTP/2; --http1 shows the older protocol,
+  // where a browser opens six connections to a host and asks one file at a time on each
+  const tls = http1 ? null : throwawayCertificate(dataDir)
+  const host = tls
+    ? createSecureServer({ key: tls.key, cert: tls.cert, allowHTTP1: true }, serve)
+    : createServer(serve)
+  const origin = `${http1 ? 'http' : 'https'}://127.0.0.1:${await listen(host as never)}`
   const server = await startServer({
     host: '127.0.0.1',
     httpPort: 0,
@@ -103,6 +163,8 @@ async function main() {
     [
       ...CHROMIUM_FLAGS,
       '--headless',
+      // the run's own certificate
+      ...(tls ? [`--ignore-certificate-errors-spki-list=${tls.pin}`] : []),
       `--remote-debugging-port=${port}`,
       `--user-data-dir=${profile}`,
       'about:blank',
@@ -141,7 +203,7 @@ async function main() {
     { name: 'home, signed in', path: '/pages/sitepage/index', signedIn: true },
     { name: 'lawyer directory', path: '/pages/sitepage/lvshiList', signedIn: false },
     { name: 'login', path: '/pages/login/index', signedIn: false },
-  ]
+  ].filter((t) => t.name.includes(only))
   const rows: string[] = []
   for (const t of targets) {
     const results: Array<Record<string, number>> = []
@@ -159,7 +221,11 @@ async function main() {
         '--quiet',
       ])
       const lhr = JSON.parse(out)
-      if (process.env.LHT_LIGHTHOUSE_DUMP) writeFileSync(process.env.LHT_LIGHTHOUSE_DUMP, out)
+      const dump = process.env.LHT_LIGHTHOUSE_DUMP
+      if (dump) {
+        mkdirSync(dump, { recursive: true })
+        writeFileSync(join(dump, t.name.replace(/\W+/g, '-') + '.json'), out)
+      }
       const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN
       results.push({
         score: Math.round((lhr.categories.performance.score ?? 0) * 100),

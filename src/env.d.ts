@@ -13,6 +13,10 @@ interface ImportMetaEnv {
 interface Window {
   /** deployment settings injected before the bundle runs (tests, static hosting) */
   __LHT_SETTINGS__?: Partial<import('./library/config').Settings>
+  /** a built app's list of every page's files: asks for the files of the page at this path */
+  __lhtPreloadPage?: (path: string) => void
+  /** loads that list, when the app started on the first screen without it */
+  __lhtLoadPageFiles?: () => void
 }
 
 declare module '*.vue' {

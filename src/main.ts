@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './app/App.vue'
+import { afterFirstScreen } from './app/firstScreen'
 import { jump, runHooks, startNavigator, topPage } from './app/navigator'
 import { config } from './library/config'
 import { applyTheme } from './library/theme'
@@ -28,27 +29,22 @@ async function boot() {
     const top = topPage()
     if (top?.loaded) runHooks(top, active ? 'show' : 'hide')
   })
-  // Neither the app object (push binding, presence, update check) nor the chat layer is part of
-  // the first screen: they load once it is up, so they do not take the bandwidth it needs.
-  const launch = () =>
+  // Neither the app object (push binding, presence, update check), the chat layer nor the list of
+  // every page's files is part of the first screen: they load once it is up, so they do not take
+  // the bandwidth it needs.
+  const launch = () => {
+    window.__lhtLoadPageFiles?.()
     void import('./app/appObject').then(({ createAppObject }) =>
       createAppObject({
         init: () => void import('./chat').then(({ action }) => action.init()),
       }).launch(),
     )
+  }
   try {
     await startNavigator()
   } finally {
     afterFirstScreen(launch)
   }
-}
-
-/** Once the first page has drawn and the browser is idle, or after a second at the latest. */
-function afterFirstScreen(run: () => void) {
-  const idle = (globalThis as { requestIdleCallback?: (fn: () => void, o?: object) => void })
-    .requestIdleCallback
-  if (idle) idle(run, { timeout: 1000 })
-  else setTimeout(run, 200)
 }
 
 void boot()

@@ -9,6 +9,8 @@ const SCALES =
 
 const loginTop = {
   out: 'public/static/img/loginTop.jpg',
+  // the login page's largest paint: also written as WebP beside the JPEG
+  webp: true,
   width: 750,
   height: 440,
   svg: svg(

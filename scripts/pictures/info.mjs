@@ -52,6 +52,8 @@ const banners = [
 // ---- service tiles (96 x 96): a rounded square with a white line drawing
 const tile = (n, from, to, shape) => ({
   out: `public/static/img/icon${n}.png`,
+  // eight of them are on the home tab's first screen
+  webp: true,
   width: 96,
   height: 96,
   svg: svg(

@@ -131,6 +131,8 @@ async function makeEntry(url: string, root = false): Promise<PageEntry | null> {
   }
   let component: Component
   try {
+    // a built app knows all of the page's files; without this its imports come a level at a time
+    window.__lhtPreloadPage?.(path)
     component = (await def.component()).default
   } catch (error) {
     console.error(`loading ${path}:`, error)

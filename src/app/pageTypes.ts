@@ -26,6 +26,8 @@ export interface PageDef {
   transparentTitle?: boolean
   isTabBar?: boolean
   isQuit?: boolean
+  /** the picture of the page's largest paint, fetched with the page's files when it opens */
+  largestPicture?: string
   /** what the page asks of the navigator before it opens */
   meta?: PageMeta
   /**

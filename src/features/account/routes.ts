@@ -27,12 +27,14 @@ export default [
     path: LOGIN_PAGE,
     title: '登录',
     titleBar: false,
+    largestPicture: '/static/img/loginTop.webp',
     component: () => import('./Login.vue'),
   },
   {
     path: FORGOT_PASSWORD_PAGE,
     title: '忘记密码',
     titleBar: false,
+    largestPicture: '/static/img/loginTop.webp',
     component: () => import('./ForgotPassword.vue'),
   },
   {

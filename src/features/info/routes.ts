@@ -15,6 +15,7 @@ export default [
     path: HOME_TAB,
     title: '岚衡通',
     titleBar: false,
+    largestPicture: '/static/img/banner-1.webp',
     component: () => import('./HomeTab.vue'),
   },
   {

@@ -1,0 +1,67 @@
+/**
+ * How the bundle is cut. Left to itself the bundler gives every set of pages that shares a few
+ * Vant modules a chunk of its own: a form page needed 44 files, most of them a few hundred bytes,
+ * and a browser on HTTP/1.1 asks six at a time. So:
+ * - what the entry runs at start stays in one chunk (with groups defined, it would otherwise be
+ *   cut in ten);
+ * - Vant's stylesheets that the first screen does not draw are one stylesheet, loaded with the
+ *   first page that shows a Vant component;
+ * - Vant's code that many pages share (the field, cell, button, popup and their helpers) is one
+ *   chunk; what only a few pages use keeps its own chunks.
+ */
+import type { ModuleInfo } from 'rolldown'
+
+type Info = (id: string) => ModuleInfo | null
+interface Context {
+  getModuleInfo: Info
+}
+
+/** Whether the entry runs a module at start: some chain of static imports leads to it. */
+function runsAtStart() {
+  const known = new Map<string, boolean>()
+  const visit = (id: string, info: Info, path: Set<string>): boolean => {
+    const hit = known.get(id)
+    if (hit !== undefined) return hit
+    const mod = info(id)
+    if (!mod) return false
+    if (mod.isEntry) {
+      known.set(id, true)
+      return true
+    }
+    path.add(id)
+    const yes = mod.importers.some((up) => !path.has(up) && visit(up, info, path))
+    path.delete(id)
+    // a "no" reached inside a cycle may not be final yet, so only the outermost one is kept
+    if (yes || path.size === 0) known.set(id, yes)
+    return yes
+  }
+  return (id: string, ctx: Context) => visit(id, (x) => ctx.getModuleInfo(x), new Set())
+}
+
+const VANT_STYLE = /[\\/]node_modules[\\/]vant[\\/]es[\\/]([^\\/]+[\\/]style[\\/]|.*\.css$)/
+const VANT = /[\\/]node_modules[\\/](vant|@vant[\\/]use)[\\/]/
+
+export function chunkGroups() {
+  const atStart = runsAtStart()
+  const later = (test: RegExp, name: string) => (id: string, ctx: Context) =>
+    test.test(id) && !atStart(id, ctx) ? name : null
+  return [
+    { name: 'start', tags: ['$initial' as const], priority: 3 },
+    { name: later(VANT_STYLE, 'vant-style'), debugName: 'vant-style', priority: 2 },
+    {
+      name: later(VANT, 'vant-core'),
+      debugName: 'vant-core',
+      minShareCount: Number(process.env.CORE ?? 20),
+      // its imports (Vue) belong to the entry
+      includeDependenciesRecursively: false,
+      priority: 1,
+    },
+    {
+      name: later(VANT, 'vant-common'),
+      debugName: 'vant-common',
+      minShareCount: Number(process.env.COMMON ?? 8),
+      includeDependenciesRecursively: false,
+      priority: 0,
+    },
+  ]
+}
