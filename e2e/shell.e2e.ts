@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { openSignedIn, screenshot, swipe, topPage, useStack } from './harness'
 
@@ -36,6 +38,38 @@ describe('start-up and navigation', () => {
     expect(fetched.filter((p) => /\.woff2?$/.test(p))).toEqual([])
     expect(fetched.filter((p) => /ui-widgets/.test(p))).toEqual([])
     await screenshot(page, 'home-first-screen')
+  })
+
+  it('asks for all the files of a page at once, opened directly or from another page', async () => {
+    const built = JSON.parse(
+      readFileSync(join(import.meta.dirname, '../dist/.vite/pages.json'), 'utf8'),
+    ) as { pages: Record<string, string[]> }
+    const listed = (page: import('playwright-core').Page) =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('link[rel=modulepreload], link[rel=preload]')].map(
+          (l) => new URL((l as HTMLLinkElement).href).pathname,
+        ),
+      )
+    const paths = (files: string[]) => files.map((f) => (f.startsWith('/') ? f : '/' + f))
+
+    const page = await stack.open('/pages/index/init', { storage: { launchFlag: true } })
+    const fetched: string[] = []
+    page.on('request', (r) => fetched.push(new URL(r.url()).pathname))
+    await page.goto(stack.appOrigin + '/pages/login/index')
+    await expect.poll(() => page.locator('.acct-top').isVisible()).toBe(true)
+    await page.waitForLoadState('networkidle')
+    // the login page draws its own marks
+    expect(fetched.filter((p) => /\.woff2?$/.test(p))).toEqual([])
+    expect(await listed(page)).toEqual(
+      expect.arrayContaining(paths(built.pages['pages/login/index'])),
+    )
+
+    await page.getByText('好的').click()
+    await page.getByText('忘记密码？').click()
+    await page.waitForURL('**/pages/login/froget')
+    expect(await listed(page)).toEqual(
+      expect.arrayContaining(paths(built.pages['pages/login/froget'])),
+    )
   })
 
   it('switches tabs with the tab bar', async () => {
