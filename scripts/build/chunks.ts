@@ -4,10 +4,10 @@
  * and a browser on HTTP/1.1 asks six at a time. So:
  * - what the entry runs at start stays in one chunk (with groups defined, it would otherwise be
  *   cut in ten);
- * - Vant's stylesheets that the first screen does not draw are one stylesheet, loaded with the
- *   first page that shows a Vant component;
- * - Vant's code that many pages share (the field, cell, button, popup and their helpers) is one
- *   chunk; what only a few pages use keeps its own chunks.
+ * - Vant's code that most pages share (field, cell, button, icon and their helpers) is one chunk,
+ *   what a good many share (popup, picker, tabs, list) another, and what only a few pages use
+ *   keeps its own chunks. Their stylesheets stay apart: one sheet of every component would make
+ *   each page's style work larger, which costs a slow phone more than the requests saved.
  */
 import type { ModuleInfo } from 'rolldown'
 
@@ -38,7 +38,6 @@ function runsAtStart() {
   return (id: string, ctx: Context) => visit(id, (x) => ctx.getModuleInfo(x), new Set())
 }
 
-const VANT_STYLE = /[\\/]node_modules[\\/]vant[\\/]es[\\/]([^\\/]+[\\/]style[\\/]|.*\.css$)/
 const VANT = /[\\/]node_modules[\\/](vant|@vant[\\/]use)[\\/]/
 
 export function chunkGroups() {
@@ -47,11 +46,10 @@ export function chunkGroups() {
     test.test(id) && !atStart(id, ctx) ? name : null
   return [
     { name: 'start', tags: ['$initial' as const], priority: 3 },
-    { name: later(VANT_STYLE, 'vant-style'), debugName: 'vant-style', priority: 2 },
     {
       name: later(VANT, 'vant-core'),
       debugName: 'vant-core',
-      minShareCount: Number(process.env.CORE ?? 20),
+      minShareCount: 20,
       // its imports (Vue) belong to the entry
       includeDependenciesRecursively: false,
       priority: 1,
@@ -59,7 +57,7 @@ export function chunkGroups() {
     {
       name: later(VANT, 'vant-common'),
       debugName: 'vant-common',
-      minShareCount: Number(process.env.COMMON ?? 8),
+      minShareCount: 8,
       includeDependenciesRecursively: false,
       priority: 0,
     },

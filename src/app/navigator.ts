@@ -133,6 +133,8 @@ async function makeEntry(url: string, root = false): Promise<PageEntry | null> {
   try {
     // a built app knows all of the page's files; without this its imports come a level at a time
     window.__lhtPreloadPage?.(path)
+    // and the page's first replies need not wait for them
+    def.early?.()
     component = (await def.component()).default
   } catch (error) {
     console.error(`loading ${path}:`, error)

@@ -28,6 +28,8 @@ export interface PageDef {
   isQuit?: boolean
   /** the picture of the page's largest paint, fetched with the page's files when it opens */
   largestPicture?: string
+  /** asks for the replies the page starts with, as its files begin to load (see `ahead`) */
+  early?: () => void
   /** what the page asks of the navigator before it opens */
   meta?: PageMeta
   /**

@@ -39,10 +39,15 @@ export function isOk(reply: { code?: unknown } | null | undefined): boolean {
   return !!reply && Number(reply.code) === 200
 }
 
+/** how long a reply asked for ahead waits for the page's own call */
+export const AHEAD_MS = 10000
+
 export class RequestClient {
   /** requests in flight that asked for the waiting indicator */
   private waiting = 0
   inFlight = 0
+  /** GETs asked for ahead of the page that makes them, by path and parameters */
+  private ahead = new Map<string, { reply: Promise<Reply>; at: number }>()
 
   constructor(public baseUri: string) {}
 
@@ -57,7 +62,26 @@ export class RequestClient {
   }
 
   get(path: string, params: Params = {}, options: RequestOptions = {}): Promise<Reply> {
-    return this.send('GET', path, params, options)
+    const key = aheadKey(path, params)
+    const early = this.ahead.get(key)
+    if (!early) return this.send('GET', path, params, options)
+    // taken once: a later call asks the server again
+    this.ahead.delete(key)
+    if (Date.now() - early.at > AHEAD_MS) return this.send('GET', path, params, options)
+    // a failure asked for quietly is asked again, and reported, as the call wants it
+    return early.reply.then((reply) =>
+      isFailed(reply) ? this.send('GET', path, params, options) : reply,
+    )
+  }
+
+  /**
+   * Asks for a GET before the page that makes it has loaded (while its files arrive), quietly;
+   * the page's own identical call within `AHEAD_MS` takes this reply instead of asking again.
+   */
+  getAhead(path: string, params: Params = {}) {
+    const key = aheadKey(path, params)
+    if (this.ahead.has(key)) return
+    this.ahead.set(key, { reply: this.send('GET', path, params, QUIET), at: Date.now() })
   }
 
   post(path: string, params: Params = {}, options: RequestOptions = {}): Promise<Reply> {
@@ -101,6 +125,13 @@ export class RequestClient {
   }
 }
 
+function aheadKey(path: string, params: Params): string {
+  const sorted = Object.keys(params)
+    .sort()
+    .map((k) => [k, params[k]])
+  return `${path} ${JSON.stringify(sorted)}`
+}
+
 /** the body as a record, or null when it is not a JSON object */
 export function parseReply(text: string): Reply | null {
   try {
@@ -114,10 +145,13 @@ export function parseReply(text: string): Reply | null {
 export const request = new RequestClient(config.apiUri)
 
 /** a named server operation: its parameters in, the reply out */
-export type Operation<T = unknown> = (
+export type Operation<T = unknown> = ((
   params?: Params,
   options?: RequestOptions,
-) => Promise<Reply<T>>
+) => Promise<Reply<T>>) & {
+  /** a GET operation's call made ahead of the page that makes it (see `getAhead`) */
+  ahead?: (params?: Params) => void
+}
 
 /** names an operation of the shared client; `defaults` are its own request options */
 export function operation<T = unknown>(
@@ -125,10 +159,12 @@ export function operation<T = unknown>(
   path: string,
   defaults: RequestOptions = {},
 ): Operation<T> {
-  return (params = {}, options = {}) => {
+  const call: Operation<T> = (params = {}, options = {}) => {
     const choices = { ...defaults, ...options }
     return method === 'GET'
       ? request.get(path, params, choices)
       : request.post(path, params, choices)
   }
+  if (method === 'GET') call.ahead = (params = {}) => request.getAhead(path, params)
+  return call
 }

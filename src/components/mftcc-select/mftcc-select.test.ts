@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import MftccSelect from './mftcc-select.vue'
+import { loadPicker } from './picker'
 
 const kinds = [
   { text: '全部', value: '0' },
@@ -21,6 +22,8 @@ function mountSelect(props: Record<string, unknown>) {
 }
 
 async function settle() {
+  // the picker loads at the first tap
+  await loadPicker()
   for (let i = 0; i < 3; i++) await nextTick()
 }
 

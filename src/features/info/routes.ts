@@ -1,5 +1,6 @@
 /** Pages of this feature: each page path, the constant callers navigate by, and its file. */
 import type { PageDef } from '@/app/pageTypes'
+import { infoApi } from './api'
 
 export const HOME_TAB = '/pages/sitepage/index'
 export const MORE_SERVICES_PAGE = '/pages/sitepage/more'
@@ -28,6 +29,7 @@ export default [
     path: LAWYER_LIST_PAGE,
     title: '优选律师',
     titleBar: true,
+    early: () => infoApi.lawyers.ahead?.(),
     component: () => import('./LawyerList.vue'),
   },
   {
