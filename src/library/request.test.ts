@@ -87,46 +87,40 @@ describe('request client', () => {
       expect(fakes.ui.toasts).toHaveLength(shown)
     },
   )
-})
 
-describe('a GET asked for ahead of its page', () => {
-  let fakes: ReturnType<typeof useFakePlatform>
-  let client: RequestClient
-  beforeEach(() => {
-    fakes = useFakePlatform()
-    client = new RequestClient('http://h/api/')
-  })
-  afterEach(() => vi.useRealTimers())
+  describe('a GET asked for ahead of its page', () => {
+    afterEach(() => vi.useRealTimers())
 
-  it("serves the page's identical call once, and only that call", async () => {
-    fakes.http.reply('lvshi', { code: 200, data: [1] })
-    client.getAhead('lvshi', { a: 1, b: 2 })
-    client.getAhead('lvshi', { b: 2, a: 1 })
-    expect(fakes.http.requests).toHaveLength(1)
-    // quiet while it runs: no indicator before any page asked for one
-    expect(fakes.ui.loading).toBe(0)
-    await expect(client.get('lvshi', { b: 2, a: 1 })).resolves.toEqual({ code: 200, data: [1] })
-    expect(fakes.http.requests).toHaveLength(1)
-    // other parameters, and the next call with the same ones, ask the server
-    await client.get('lvshi', { a: 1 })
-    await client.get('lvshi', { a: 1, b: 2 })
-    expect(fakes.http.requests).toHaveLength(3)
-  })
+    it("serves the page's identical call once, and only that call", async () => {
+      fakes.http.reply('lvshi', { code: 200, data: [1] })
+      client.getAhead('lvshi', { a: 1, b: 2 })
+      client.getAhead('lvshi', { b: 2, a: 1 })
+      expect(fakes.http.requests).toHaveLength(1)
+      // quiet while it runs: no indicator before any page asked for one
+      expect(fakes.ui.loading).toBe(0)
+      await expect(client.get('lvshi', { b: 2, a: 1 })).resolves.toEqual({ code: 200, data: [1] })
+      expect(fakes.http.requests).toHaveLength(1)
+      // other parameters, and the next call with the same ones, ask the server
+      await client.get('lvshi', { a: 1 })
+      await client.get('lvshi', { a: 1, b: 2 })
+      expect(fakes.http.requests).toHaveLength(3)
+    })
 
-  it('asks again, as the call wants it, after a failure or once the reply is old', async () => {
-    fakes.http.reply('x.php', 'not json')
-    client.getAhead('x.php')
-    await expect(client.get('x.php')).resolves.toMatchObject({ failed: true })
-    // the quiet failure said nothing; the page's own call reported once
-    expect(fakes.http.requests).toHaveLength(2)
-    expect(fakes.ui.toasts).toHaveLength(1)
+    it('asks again, as the call wants it, after a failure or once the reply is old', async () => {
+      fakes.http.reply('x.php', 'not json')
+      client.getAhead('x.php')
+      await expect(client.get('x.php')).resolves.toMatchObject({ failed: true })
+      // the quiet failure said nothing; the page's own call reported once
+      expect(fakes.http.requests).toHaveLength(2)
+      expect(fakes.ui.toasts).toHaveLength(1)
 
-    vi.useFakeTimers()
-    fakes.http.reply('y.php', { code: 200 })
-    client.getAhead('y.php')
-    vi.setSystemTime(Date.now() + AHEAD_MS + 1)
-    await client.get('y.php')
-    expect(fakes.http.requests).toHaveLength(4)
+      vi.useFakeTimers()
+      fakes.http.reply('y.php', { code: 200 })
+      client.getAhead('y.php')
+      vi.setSystemTime(Date.now() + AHEAD_MS + 1)
+      await client.get('y.php')
+      expect(fakes.http.requests).toHaveLength(4)
+    })
   })
 })
 
