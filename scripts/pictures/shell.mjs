@@ -1,13 +1,15 @@
 // Tab bar icons, the guide pictures and the app logo.
+import { readFileSync } from 'node:fs'
+
 const tab = (shape, color) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="48" height="48" viewBox="0 0 24 24" fill="none" stroke="${color}" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round">${shape}</svg>`
 
-const shapes = {
-  nav1: '<path d="M3 11 12 4l9 7"/><path d="M5 10v10h5v-6h4v6h5V10"/>',
-  nav2: '<path d="M12 3v18"/><path d="M5 7h14"/><path d="M5 7l-3 7a3 3 0 0 0 6 0z"/><path d="M19 7l-3 7a3 3 0 0 0 6 0z"/><path d="M8 21h8"/>',
-  nav3: '<path d="M4 5h16v11H9l-5 4z"/><path d="M8 10h8"/><path d="M8 13h5"/>',
-  nav4: '<circle cx="12" cy="8" r="4"/><path d="M4 21c1-4.5 4.5-7 8-7s7 2.5 8 7"/>',
-}
+// the tab bar draws the same lines itself; the pictures are kept for whoever names them
+const shapes = Object.fromEntries(
+  Object.entries(
+    JSON.parse(readFileSync(new URL('../../src/app/tab-icons.json', import.meta.url), 'utf8')),
+  ).map(([name, paths]) => [name, paths.map((d) => `<path d="${d}"/>`).join('')]),
+)
 
 const icons = Object.entries(shapes).flatMap(([name, shape]) => [
   { out: `public/static/img/${name}.png`, width: 48, height: 48, svg: tab(shape, '#999999') },
