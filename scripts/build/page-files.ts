@@ -4,8 +4,8 @@
  * its imports one level at a time, a round trip each; with the list it asks for all at once.
  *
  * - `index.html` gets a few lines of script: on the first screen's addresses it adds that
- *   screen's links itself; on any other address it loads the list of every page (a small classic
- *   script of its own), which adds the links of the page being opened.
+ *   screen's links itself; on any other address it reads the list of every page (a small classic
+ *   script of its own, before the entry runs), which adds the links of the page being opened.
  * - The list also gives the navigator `window.__lhtPreloadPage(path)`, so a page opened inside
  *   the app fetches its files together too; `window.__lhtLoadPageFiles()` loads the list when
  *   the app started on the first screen.
@@ -177,7 +177,10 @@ export function pageFiles(options: PageFilesOptions): Plugin {
         'var loaded=0;w.__lhtLoadPageFiles=function(){if(loaded)return;loaded=1;',
         `var s=d.createElement('script');s.src='/${listFile}';s.fetchPriority='high';d.head.appendChild(s)};`,
         "var p=location.pathname.replace(/^\\/+/,'');",
-        `if(${JSON.stringify(addresses)}.indexOf(p)<0)return w.__lhtLoadPageFiles();`,
+        // Off the first screen the list is read while the page is still being parsed, so it runs
+        // before the entry does: loaded like any other script, it would wait for the entry's
+        // start-up to finish on a slow phone, and the page's files would be found too late.
+        `if(${JSON.stringify(addresses)}.indexOf(p)<0){loaded=1;d.write('<script src="/${listFile}"><\\/script>');return}`,
         `${JSON.stringify(first)}.forEach(w.__lhtAddLink)})()`,
       ].join('')
     },
