@@ -163,7 +163,6 @@ export function pageFiles(options: PageFilesOptions): Plugin {
         (a, b) => Number(b.startsWith('/')) - Number(a.startsWith('/')),
       )
       const addresses = ['', 'index.html', ...options.firstScreen]
-      // a link per file, never twice, in the request mode Vite's own loader uses for it
       script = [
         '(function(){var w=window,d=document,seen={};',
         // a link per file, never twice: pictures (our own absolute paths) as the page draws them,
@@ -174,8 +173,9 @@ export function pageFiles(options: PageFilesOptions): Plugin {
         ":{rel:'modulepreload',crossOrigin:'',href:'/'+f};",
         'if(seen[a.href])return;seen[a.href]=1;',
         "var l=d.createElement('link');for(var k in a)if(a[k])l[k]=a[k];d.head.appendChild(l)};",
+        // on the first screen the list waits for the app to be up
         'var loaded=0;w.__lhtLoadPageFiles=function(){if(loaded)return;loaded=1;',
-        `var s=d.createElement('script');s.src='/${listFile}';s.fetchPriority='high';d.head.appendChild(s)};`,
+        `var s=d.createElement('script');s.src='/${listFile}';s.fetchPriority='low';d.head.appendChild(s)};`,
         "var p=location.pathname.replace(/^\\/+/,'');",
         // Off the first screen the list is read while the page is still being parsed, so it runs
         // before the entry does: loaded like any other script, it would wait for the entry's
