@@ -4,6 +4,8 @@
  * and a browser on HTTP/1.1 asks six at a time. So:
  * - what the entry runs at start stays in one chunk (with groups defined, it would otherwise be
  *   cut in ten);
+ * - the account forms' small widgets are one chunk and one stylesheet: each form page used some
+ *   dozen of them, a file each;
  * - Vant's code that most pages share (field, cell, button, icon and their helpers) is one chunk,
  *   what a good many share (popup, picker, tabs, list) another, and what only a few pages use
  *   keeps its own chunks. Their stylesheets stay apart: one sheet of every component would make
@@ -39,6 +41,8 @@ function runsAtStart() {
 }
 
 const VANT = /[\\/]node_modules[\\/](vant|@vant[\\/]use)[\\/]/
+/** the small widgets the account forms are built of (fields, send button, top picture) */
+const FORM = /[\\/]src[\\/]features[\\/]account[\\/]form[\\/]/
 
 export function chunkGroups() {
   const atStart = runsAtStart()
@@ -46,6 +50,12 @@ export function chunkGroups() {
     test.test(id) && !atStart(id, ctx) ? name : null
   return [
     { name: 'start', tags: ['$initial' as const], priority: 3 },
+    {
+      name: later(FORM, 'account-form'),
+      debugName: 'account-form',
+      includeDependenciesRecursively: false,
+      priority: 2,
+    },
     {
       name: later(VANT, 'vant-core'),
       debugName: 'vant-core',
