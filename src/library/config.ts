@@ -64,3 +64,8 @@ export function pictureUrl(addr: unknown): string {
   if (text === '') return ''
   return text.includes('http') ? text : config.imgUri + text
 }
+
+/** the WebP beside one of our own JPEG or PNG pictures (scripts/render-pictures.mjs writes both) */
+export function webpOf(path: string): string {
+  return path.replace(/\.(jpg|png)$/, '.webp')
+}

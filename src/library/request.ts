@@ -62,16 +62,15 @@ export class RequestClient {
   }
 
   get(path: string, params: Params = {}, options: RequestOptions = {}): Promise<Reply> {
+    const ask = () => this.send('GET', path, params, options)
     const key = aheadKey(path, params)
     const early = this.ahead.get(key)
-    if (!early) return this.send('GET', path, params, options)
+    if (!early) return ask()
     // taken once: a later call asks the server again
     this.ahead.delete(key)
-    if (Date.now() - early.at > AHEAD_MS) return this.send('GET', path, params, options)
+    if (Date.now() - early.at > AHEAD_MS) return ask()
     // a failure asked for quietly is asked again, and reported, as the call wants it
-    return early.reply.then((reply) =>
-      isFailed(reply) ? this.send('GET', path, params, options) : reply,
-    )
+    return early.reply.then((reply) => (isFailed(reply) ? ask() : reply))
   }
 
   /**
