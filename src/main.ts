@@ -4,6 +4,7 @@ import App from './app/App.vue'
 import { afterFirstScreen } from './app/firstScreen'
 import { jump, runHooks, startNavigator, topPage } from './app/navigator'
 import { config } from './library/config'
+import { whenLoaded } from './library/lazy'
 import { applyTheme } from './library/theme'
 import { choosePlatform, setPlatform } from './platform'
 
@@ -32,14 +33,27 @@ async function boot() {
   // Neither the app object (push binding, presence, update check), the chat layer nor the list of
   // every page's files is part of the first screen: they load once it is up, so they do not take
   // the bandwidth it needs.
+  // offline at start, what did not load is loaded when the app next comes to the front
+  let launched = false
   const launch = () => {
+    if (launched) return
+    launched = true
     window.__lhtLoadPageFiles?.()
-    void import('./app/appObject').then(({ createAppObject }) =>
-      createAppObject({
-        init: () => void import('./chat').then(({ action }) => action.init()),
-      }).launch(),
-    )
+    void whenLoaded(
+      () => import('./app/appObject'),
+      ({ createAppObject }) =>
+        createAppObject({
+          init: () =>
+            void whenLoaded(
+              () => import('./chat'),
+              ({ action }) => action.init(),
+            ),
+        }).launch(),
+    ).then((ran) => (launched = ran))
   }
+  platform.runtime.onAppState((active) => {
+    if (active) launch()
+  })
   try {
     await startNavigator()
   } finally {

@@ -3,6 +3,7 @@
  * check, tapped pushes and the midnight reset of the AI usage counter.
  */
 import { api } from '@/library/api'
+import { whenLoaded } from '@/library/lazy'
 import { currentUserId, storedUser } from '@/library/session'
 import { useSessionStore } from '@/library/store'
 import { setStorage } from '@/library/storage'
@@ -48,6 +49,7 @@ export function createAppObject(chat: ChatStarter) {
   let midnight: ReturnType<typeof setTimeout> | null = null
   let updateTimer: ReturnType<typeof setTimeout> | null = null
   let destroyed = false
+  let launched = false
 
   const arm = () => {
     midnight = setTimeout(() => {
@@ -66,15 +68,26 @@ export function createAppObject(chat: ChatStarter) {
     void api.clientChange({ cid: cid(), isonline: online ? 1 : 0 })
   }
 
+  // the update check's code loads with it; offline it stays silent and runs at the next show
+  let updateChecked = false
+  const checkUpdate = () => {
+    updateTimer = null
+    void whenLoaded(
+      () => import('./update'),
+      (m) => m.checkForUpdate(),
+    ).then((ran) => (updateChecked = ran))
+  }
+
   const app = {
     launch() {
+      launched = true
       chat.init()
       void platform().runtime.lockPortrait()
       const user = storedUser()
       if (Number(user.id) > 0) {
         void api.bindcid({ cid: cid(), userid: user.id, osname: platform().runtime.osName() })
       }
-      updateTimer = setTimeout(() => void import('./update').then((m) => m.checkForUpdate()), 3000)
+      updateTimer = setTimeout(checkUpdate, 3000)
       platform().push.onReceive(() => {
         // an arriving push changes nothing until the user taps it
       })
@@ -90,7 +103,13 @@ export function createAppObject(chat: ChatStarter) {
       app.show()
       platform().runtime.onAppState((active) => (active ? app.show() : app.hide()))
     },
-    show: () => presence(true),
+    show() {
+      presence(true)
+      // what failed to load before is tried again when the user comes back
+      if (!launched) return
+      chat.init()
+      if (!updateChecked && !updateTimer) updateTimer = setTimeout(checkUpdate, 3000)
+    },
     hide: () => presence(false),
     destroy() {
       destroyed = true
