@@ -1,32 +1,34 @@
 /** Server operations of the moments, the discover page, scanning and the notification settings. */
-import type { Params } from '@/platform/http'
-import { QUIET, request, type Reply } from '@/library/request'
+import { operation, QUIET } from '@/library/request'
 
-const quiet =
-  (path: string) =>
-  (params: Params = {}) =>
-    request.setWait(false).get(path, params)
-const post = (path: string) => (params: Params) => request.post(path, params)
-// taps on a post answer at once in the row itself, without the waiting indicator
-const tap = (path: string) => (params: Params) => request.setWait(false).post(path, params)
+type Id = number | string
+/** 1 or 0 */
+type Flag = number
+// lists load and taps on a post answer without the waiting indicator, in the row itself
+const shown = { wait: false }
+const list = <P extends object = Record<never, never>>(path: string) =>
+  operation<unknown, P>('GET', path, shown)
+const tap = <P extends object>(path: string) => operation<unknown, P>('POST', path, shown)
+const post = <P extends object>(path: string) => operation<unknown, P>('POST', path)
 
 export const momentsApi = {
   /** the own record: `circle_img`, `no_reader_msg`, `nickname`, `avatar` */
-  getCircleUser: quiet('plan.php?act=getCircleUser'),
+  getCircleUser: list('plan.php?act=getCircleUser'),
   /** `time` (newer than) or `before` (ten older than) → posts */
-  getCircleList: quiet('plan.php?act=getCircleList'),
-  getCircleMsg: quiet('plan.php?act=getCircleMsg'),
-  getCirclePost: quiet('plan.php?act=getCirclePost'),
-  getMyCircle: quiet('plan.php?act=getMyCircle'),
-  sendCircle: post('plan.php?act=sendCircle'),
-  likeCircle: tap('plan.php?act=likeCircle'),
-  commentCircle: tap('plan.php?act=commentCircle'),
-  delCircle: post('plan.php?act=delCircle'),
-  delComment: tap('plan.php?act=delComment'),
-  setCircleCover: post('plan.php?act=setCircleCover'),
-  getlink: (params: Params): Promise<Reply> =>
-    request.get('index.php?act=getlink', params, { wait: false, report: false }),
-  qrloginConfirm: post('index.php?act=qrlogin_confirm'),
-  getnoteset: (): Promise<Reply> => request.get('user.php?act=getnoteset', {}, QUIET),
-  noteset: post('user.php?act=noteset'),
+  getCircleList: list<{ time: unknown } | { before: unknown }>('plan.php?act=getCircleList'),
+  getCircleMsg: list<{ page: number }>('plan.php?act=getCircleMsg'),
+  getCirclePost: list<{ post_id: string }>('plan.php?act=getCirclePost'),
+  getMyCircle: list<{ page: number }>('plan.php?act=getMyCircle'),
+  /** `data`: the post as JSON text */
+  sendCircle: post<{ data: string }>('plan.php?act=sendCircle'),
+  likeCircle: tap<{ post_id: Id; like: Flag }>('plan.php?act=likeCircle'),
+  commentCircle: tap<{ post_id: Id; content: string; reply_id: Id }>('plan.php?act=commentCircle'),
+  delCircle: post<{ post_id: Id }>('plan.php?act=delCircle'),
+  delComment: tap<{ id: Id }>('plan.php?act=delComment'),
+  setCircleCover: post<{ cover: string }>('plan.php?act=setCircleCover'),
+  getlink: operation<unknown, { showtype: string }>('GET', 'index.php?act=getlink', QUIET),
+  qrloginConfirm: post<{ token: string; confirm: Flag }>('index.php?act=qrlogin_confirm'),
+  getnoteset: operation('GET', 'user.php?act=getnoteset', QUIET),
+  /** one setting by its name: 1 on, 0 off */
+  noteset: post<Record<string, Flag>>('user.php?act=noteset'),
 }
