@@ -1,5 +1,5 @@
 /** Moments beyond publishing and the feed: likes, comments, deletions, one post, covers, notices. */
-import { areFriends } from '../relations.ts'
+import { circleMates } from '../relations.ts'
 import type { OpContext, Registry } from '../registry.ts'
 import { NOTICE_ACTIVITY, PAGE_SIZE, POST_COLUMNS, postRecord, type PostRow } from './social.ts'
 
@@ -13,12 +13,11 @@ function findPost(ctx: OpContext, id: number): PostRow | undefined {
     .get(id) as PostRow | undefined
 }
 
-/** a post only its author and the author's mutual friends may see, like or comment on */
+/** a post only its author and the author's circle mates may see, like or comment on */
 function visiblePost(ctx: OpContext, name = 'post_id'): PostRow {
   const post = findPost(ctx, ctx.int(name, { label: '动态编号', min: 1 }))
   if (!post) ctx.fail('动态不存在或已删除', 404)
-  if (post.user_id !== ctx.userId && !areFriends(ctx.db, ctx.userId, post.user_id))
-    ctx.fail('只有好友可以查看该动态', 403)
+  if (!circleMates(ctx.db, ctx.userId, post.user_id)) ctx.fail('只有好友可以查看该动态', 403)
   return post
 }
 
@@ -32,17 +31,10 @@ function unreadNotices(ctx: OpContext): number {
   return ctx.db
     .prepare(
       `SELECT COUNT(*) FROM (${NOTICE_ACTIVITY}) a
-       WHERE (a.kind = 'like' AND a.seq > ?) OR (a.kind = 'comment' AND a.seq > ?)`,
+       WHERE (a.kind = 'like' AND a.seq > @likes) OR (a.kind = 'comment' AND a.seq > @comments)`,
     )
     .pluck()
-    .get(
-      ctx.userId,
-      ctx.userId,
-      ctx.userId,
-      ctx.userId,
-      read.read_like,
-      read.read_comment,
-    ) as number
+    .get({ viewer: ctx.userId, likes: read.read_like, comments: read.read_comment }) as number
 }
 
 export default function circle(r: Registry) {
@@ -109,7 +101,9 @@ export default function circle(r: Registry) {
         .prepare('SELECT user_id FROM circle_comments WHERE id = ? AND post_id = ?')
         .pluck()
         .get(replyId, post.id) as number | undefined
-      if (target === undefined) ctx.fail('评论不存在或已删除', 404)
+      // a comment the viewer is not shown is no comment to answer
+      if (target === undefined || !circleMates(ctx.db, ctx.userId, target))
+        ctx.fail('评论不存在或已删除', 404)
       if (target !== ctx.userId) replyTo = target
     }
     ctx.db
@@ -147,8 +141,7 @@ export default function circle(r: Registry) {
   // one user's posts by page, newest first: the own ones, or a friend's
   r.op('plan.php', 'getMyCircle', opts, (ctx: OpContext) => {
     const uid = ctx.optInt('uid', ctx.userId, { label: '用户编号', min: 1 })
-    if (uid !== ctx.userId && !areFriends(ctx.db, ctx.userId, uid))
-      ctx.fail('只有好友可以查看该用户的动态', 403)
+    if (!circleMates(ctx.db, ctx.userId, uid)) ctx.fail('只有好友可以查看该用户的动态', 403)
     const page = ctx.optInt('page', 1, { label: '页码', min: 1, max: 10000 })
     const rows = ctx.db
       .prepare(

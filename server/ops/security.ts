@@ -87,6 +87,9 @@ function closeAccount(ctx: OpContext): void {
       ctx.db.prepare('DELETE FROM login_failures WHERE mobile = ?').run(user.mobile)
     }
     ctx.db.prepare('DELETE FROM mobile_proofs WHERE user_id = ?').run(id)
+    // the account's moments, its likes and comments on others' and its cover go with it
+    for (const table of ['circle_posts', 'circle_likes', 'circle_comments', 'circle_profiles'])
+      ctx.db.prepare(`DELETE FROM ${table} WHERE user_id = ?`).run(id)
     ctx.db.prepare('UPDATE push_clients SET user_id = 0 WHERE user_id = ?').run(id)
     for (const table of ['bank_cards', 'fund_passwords'])
       if (tableExists(ctx, table)) ctx.db.prepare(`DELETE FROM ${table} WHERE user_id = ?`).run(id)
