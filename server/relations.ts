@@ -26,6 +26,27 @@ export function areFriends(db: Db, a: number, b: number): boolean {
   )
 }
 
+/**
+ * The people whose moments a viewer sees, and who see the viewer's, bound as `@viewer`: mutual
+ * friends with a live account, neither on the other's blacklist.
+ */
+export const CIRCLE_MATES = `
+  SELECT a.friend_id FROM friends a
+    JOIN friends b ON b.user_id = a.friend_id AND b.friend_id = a.user_id
+    JOIN users m ON m.id = a.friend_id AND m.closed_at = 0
+  WHERE a.user_id = @viewer AND NOT EXISTS (
+    SELECT 1 FROM user_blocks k
+    WHERE (k.user_id = a.user_id AND k.blocked_id = a.friend_id)
+       OR (k.user_id = a.friend_id AND k.blocked_id = a.user_id))`
+
+/** SQL that holds when the user in `column` is the viewer or one of the viewer's circle mates */
+export const seenBy = (column: string) => `(${column} = @viewer OR ${column} IN (${CIRCLE_MATES}))`
+
+/** `viewer` sees the moments of `other` (themselves included) */
+export function circleMates(db: Db, viewer: number, other: number): boolean {
+  return Boolean(db.prepare(`SELECT 1 WHERE ${seenBy('@other')}`).get({ viewer, other }))
+}
+
 /** `by` has put `whom` on the blacklist */
 export function blocks(db: Db, by: number, whom: number): boolean {
   return Boolean(

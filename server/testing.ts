@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import WebSocket from 'ws'
 import { startServer, type RunningServer } from './app.ts'
+import { hashPasswordSync } from './passwords.ts'
 import type { ServerOptions, SmsType } from './options.ts'
 
 /** Helpers for server tests: an in-process server on free ports and an API client with cookies. */
@@ -198,6 +199,42 @@ export const DEMO = {
   professional: '13800000003',
   agent: '13800000004',
   password: 'lht123456',
+}
+
+/** the password of every account `addAccount` opens */
+export const TEST_PASSWORD = 'test-pass1'
+let nextAccount = 0
+
+/**
+ * A new account straight in the database (no codes to ask for), signed in by its login name;
+ * `friends` become its friends on both sides.
+ */
+export async function addAccount(
+  server: TestServer,
+  nickname: string,
+  friends: number[] = [],
+): Promise<{ client: ApiClient; id: number; mobile: string }> {
+  nextAccount++
+  const name = `acct_${process.pid}_${nextAccount}`
+  const mobile = `1370${String(process.pid % 1000).padStart(3, '0')}${String(nextAccount).padStart(4, '0')}`
+  const id = Number(
+    server.db
+      .prepare(
+        'INSERT INTO users (name, mobile, password_hash, password_set, nickname, created_at) VALUES (?, ?, ?, 1, ?, ?)',
+      )
+      .run(name, mobile, hashPasswordSync(TEST_PASSWORD), nickname, Math.floor(Date.now() / 1000))
+      .lastInsertRowid,
+  )
+  const befriend = server.db.prepare(
+    'INSERT OR IGNORE INTO friends (user_id, friend_id, created_at) VALUES (?, ?, 0)',
+  )
+  for (const other of friends) {
+    befriend.run(id, other)
+    befriend.run(other, id)
+  }
+  const client = server.client()
+  await client.login(name, TEST_PASSWORD)
+  return { client, id, mobile }
 }
 
 export interface LiveSocket {

@@ -5,6 +5,7 @@ import { afterFirstScreen } from './app/firstScreen'
 import { jump, runHooks, startNavigator, topPage } from './app/navigator'
 import { config } from './library/config'
 import { whenLoaded } from './library/lazy'
+import { systemSettings } from './library/systemSettings'
 import { applyTheme } from './library/theme'
 import { choosePlatform, setPlatform } from './platform'
 
@@ -39,6 +40,8 @@ async function boot() {
     if (launched) return
     launched = true
     window.__lhtLoadPageFiles?.()
+    // the server-wide settings are everyone's, visitors' too
+    void systemSettings()
     void whenLoaded(
       () => import('./app/appObject'),
       ({ createAppObject }) =>

@@ -1,8 +1,17 @@
 /** Moments beyond publishing and the feed: likes, comments, deletions, one post, covers, notices. */
-import { areFriends } from '../relations.ts'
+import { circleMates } from '../relations.ts'
 import type { OpContext, Registry } from '../registry.ts'
-import { NOTICE_ACTIVITY, PAGE_SIZE, POST_COLUMNS, postRecord, type PostRow } from './social.ts'
+import {
+  NOTICE_ACTIVITY,
+  PAGE_SIZE,
+  POST_COLUMNS,
+  postRecord,
+  VISIBLE_POSTS,
+  type PostRow,
+} from './social.ts'
 
+/** the most posts one refresh brings up to date (the feed keeps 100) */
+const REFRESH_MAX = 100
 const COVER = /^uploads\/[\w./-]{1,160}$/
 
 function findPost(ctx: OpContext, id: number): PostRow | undefined {
@@ -13,12 +22,11 @@ function findPost(ctx: OpContext, id: number): PostRow | undefined {
     .get(id) as PostRow | undefined
 }
 
-/** a post only its author and the author's mutual friends may see, like or comment on */
+/** a post only its author and the author's circle mates may see, like or comment on */
 function visiblePost(ctx: OpContext, name = 'post_id'): PostRow {
   const post = findPost(ctx, ctx.int(name, { label: '动态编号', min: 1 }))
   if (!post) ctx.fail('动态不存在或已删除', 404)
-  if (post.user_id !== ctx.userId && !areFriends(ctx.db, ctx.userId, post.user_id))
-    ctx.fail('只有好友可以查看该动态', 403)
+  if (!circleMates(ctx.db, ctx.userId, post.user_id)) ctx.fail('只有好友可以查看该动态', 403)
   return post
 }
 
@@ -32,17 +40,10 @@ function unreadNotices(ctx: OpContext): number {
   return ctx.db
     .prepare(
       `SELECT COUNT(*) FROM (${NOTICE_ACTIVITY}) a
-       WHERE (a.kind = 'like' AND a.seq > ?) OR (a.kind = 'comment' AND a.seq > ?)`,
+       WHERE (a.kind = 'like' AND a.seq > @likes) OR (a.kind = 'comment' AND a.seq > @comments)`,
     )
     .pluck()
-    .get(
-      ctx.userId,
-      ctx.userId,
-      ctx.userId,
-      ctx.userId,
-      read.read_like,
-      read.read_comment,
-    ) as number
+    .get({ viewer: ctx.userId, likes: read.read_like, comments: read.read_comment }) as number
 }
 
 export default function circle(r: Registry) {
@@ -109,7 +110,9 @@ export default function circle(r: Registry) {
         .prepare('SELECT user_id FROM circle_comments WHERE id = ? AND post_id = ?')
         .pluck()
         .get(replyId, post.id) as number | undefined
-      if (target === undefined) ctx.fail('评论不存在或已删除', 404)
+      // a comment the viewer is not shown is no comment to answer
+      if (target === undefined || !circleMates(ctx.db, ctx.userId, target))
+        ctx.fail('评论不存在或已删除', 404)
       if (target !== ctx.userId) replyTo = target
     }
     ctx.db
@@ -144,11 +147,30 @@ export default function circle(r: Registry) {
     ctx.ok(postRecord(ctx, visiblePost(ctx))),
   )
 
+  // the posts a feed holds, brought up to date at once: their likes and comments as the viewer
+  // may see them now, and the ids of those deleted or no longer visible
+  r.op('plan.php', 'refreshCircle', opts, (ctx: OpContext) => {
+    const raw = ctx.optStr('post_ids', { label: '动态编号', max: 2000 })
+    const parts = raw === '' ? [] : raw.split(',').map((p) => p.trim())
+    if (parts.some((p) => !/^\d{1,15}$/.test(p))) ctx.fail('动态编号格式不正确')
+    const ids = [...new Set(parts.map(Number))]
+    if (ids.length > REFRESH_MAX) ctx.fail(`一次最多刷新${REFRESH_MAX}条动态`)
+    const rows = ids.length
+      ? (ctx.db
+          .prepare(`${VISIBLE_POSTS} AND p.id IN (SELECT value FROM json_each(@ids))`)
+          .all({ viewer: ctx.userId, ids: JSON.stringify(ids) }) as PostRow[])
+      : []
+    const found = new Set(rows.map((row) => row.id))
+    return ctx.ok({
+      posts: rows.map((row) => postRecord(ctx, row)),
+      gone: ids.filter((id) => !found.has(id)),
+    })
+  })
+
   // one user's posts by page, newest first: the own ones, or a friend's
   r.op('plan.php', 'getMyCircle', opts, (ctx: OpContext) => {
     const uid = ctx.optInt('uid', ctx.userId, { label: '用户编号', min: 1 })
-    if (uid !== ctx.userId && !areFriends(ctx.db, ctx.userId, uid))
-      ctx.fail('只有好友可以查看该用户的动态', 403)
+    if (!circleMates(ctx.db, ctx.userId, uid)) ctx.fail('只有好友可以查看该用户的动态', 403)
     const page = ctx.optInt('page', 1, { label: '页码', min: 1, max: 10000 })
     const rows = ctx.db
       .prepare(

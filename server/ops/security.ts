@@ -87,6 +87,9 @@ function closeAccount(ctx: OpContext): void {
       ctx.db.prepare('DELETE FROM login_failures WHERE mobile = ?').run(user.mobile)
     }
     ctx.db.prepare('DELETE FROM mobile_proofs WHERE user_id = ?').run(id)
+    // the account's moments, its likes and comments on others' and its cover go with it
+    for (const table of ['circle_posts', 'circle_likes', 'circle_comments', 'circle_profiles'])
+      ctx.db.prepare(`DELETE FROM ${table} WHERE user_id = ?`).run(id)
     ctx.db.prepare('UPDATE push_clients SET user_id = 0 WHERE user_id = ?').run(id)
     for (const table of ['bank_cards', 'fund_passwords'])
       if (tableExists(ctx, table)) ctx.db.prepare(`DELETE FROM ${table} WHERE user_id = ?`).run(id)
@@ -157,17 +160,18 @@ export default function security(r: Registry) {
     const code = smsCode(ctx)
     if (user.mobile && !liveProof(ctx, user.mobile)) ctx.fail('请先验证原手机号')
     consumeCode(ctx, mobile, 'bind', code)
+    // an account named after its number keeps following it, so the old number can register
+    // again; a nickname that was the old number (as registration gives) follows it too
+    const follows = (value: string) => (user.mobile && value === user.mobile ? mobile : value)
+    const name = follows(user.name)
+    const nickname = follows(user.nickname)
     ctx.db.transaction(() => {
-      // an account named after its number keeps following it, so the old number can register again
-      const name = user.name === user.mobile ? mobile : user.name
       ctx.db
-        .prepare('UPDATE users SET mobile = ?, name = ? WHERE id = ?')
-        .run(mobile, name, user.id)
+        .prepare('UPDATE users SET mobile = ?, name = ?, nickname = ? WHERE id = ?')
+        .run(mobile, name, nickname, user.id)
       ctx.db.prepare('DELETE FROM mobile_proofs WHERE user_id = ?').run(user.id)
     })()
-    return ctx.ok(
-      ctx.userRecord({ ...user, mobile, name: user.name === user.mobile ? mobile : user.name }),
-    )
+    return ctx.ok(ctx.userRecord({ ...user, mobile, name, nickname }))
   })
 
   r.op('user.php', 'zhuxiao', { auth: true }, (ctx: OpContext) => {

@@ -1,4 +1,5 @@
 import type { OpContext, Registry } from '../registry.ts'
+import { seenBy } from '../relations.ts'
 
 export const PAGE_SIZE = 10
 // a file of the upload folders (`uploads/<kind>/<day>/<name>`), never a step out of them
@@ -23,23 +24,31 @@ function stamp(seconds: number): string {
 
 export const POST_COLUMNS = `p.id, p.user_id, p.text, p.pictures, p.created_at, u.nickname, u.name, u.avatar`
 
-/** a post as the feed draws it, with the viewer's like and everyone's likes and comments */
+/**
+ * A post as the feed draws it for the viewer: the viewer's like, and the likes and comments of the
+ * viewer and the viewer's circle mates only (a reply to someone the viewer does not see is left
+ * out too, as it would name them).
+ */
 export function postRecord(ctx: OpContext, row: PostRow) {
+  const viewer = ctx.userId
   const likes = ctx.db
     .prepare(
       `SELECT l.user_id AS uid, COALESCE(NULLIF(u.nickname, ''), u.name) AS username
-       FROM circle_likes l JOIN users u ON u.id = l.user_id WHERE l.post_id = ? ORDER BY l.created_at`,
+       FROM circle_likes l JOIN users u ON u.id = l.user_id
+       WHERE l.post_id = @post AND ${seenBy('l.user_id')} ORDER BY l.created_at`,
     )
-    .all(row.id) as Array<{ uid: number; username: string }>
+    .all({ post: row.id, viewer }) as Array<{ uid: number; username: string }>
   const comments = ctx.db
     .prepare(
       `SELECT c.id, c.user_id AS uid, COALESCE(NULLIF(u.nickname, ''), u.name) AS username,
               COALESCE(NULLIF(r.nickname, ''), r.name, '') AS replied, c.content
        FROM circle_comments c JOIN users u ON u.id = c.user_id
        LEFT JOIN users r ON r.id = c.reply_to
-       WHERE c.post_id = ? ORDER BY c.created_at, c.id`,
+       WHERE c.post_id = @post AND ${seenBy('c.user_id')}
+         AND (c.reply_to = 0 OR ${seenBy('c.reply_to')})
+       ORDER BY c.created_at, c.id`,
     )
-    .all(row.id) as Array<{
+    .all({ post: row.id, viewer }) as Array<{
     id: number
     uid: number
     username: string
@@ -76,17 +85,22 @@ export function postRecord(ctx: OpContext, row: PostRow) {
 }
 
 /**
- * What counts as a notice for a user (bound four times): likes and comments of others on the
- * user's posts, and others' replies to the user on any post the user may still see.
+ * What counts as a notice for the viewer (bound as `@viewer`): likes and comments of circle mates
+ * on the viewer's posts, and their replies to the viewer on any post the viewer still sees.
  */
 export const NOTICE_ACTIVITY = `
   SELECT l.post_id, l.created_at AS at, 'like' AS kind, l.rowid AS seq
     FROM circle_likes l JOIN circle_posts p ON p.id = l.post_id
-    WHERE p.user_id = ? AND l.user_id <> p.user_id
+    WHERE p.user_id = @viewer AND l.user_id <> @viewer AND ${seenBy('l.user_id')}
   UNION ALL
   SELECT c.post_id, c.created_at, 'comment', c.id FROM circle_comments c
     JOIN circle_posts p ON p.id = c.post_id
-    WHERE c.user_id <> ? AND (p.user_id = ? OR c.reply_to = ?)`
+    WHERE c.user_id <> @viewer AND ${seenBy('c.user_id')}
+      AND (p.user_id = @viewer OR (c.reply_to = @viewer AND ${seenBy('p.user_id')}))`
+
+/** the posts of the viewer and of the viewer's circle mates (bound as `@viewer`) */
+export const VISIBLE_POSTS = `SELECT ${POST_COLUMNS} FROM circle_posts p JOIN users u ON u.id = p.user_id
+  WHERE ${seenBy('p.user_id')}`
 
 export function markNoticesRead(ctx: OpContext): void {
   ctx.db
@@ -129,20 +143,30 @@ export default function social(r: Registry) {
   })
 
   // the viewer's own posts and those of mutual friends, newest first: after `time` (newer ones),
-  // or a page of ten before `before` (older ones, for scrolling down)
+  // or a page of ten before `before` (older ones, for scrolling down). Seconds cannot order posts
+  // made in one, so `time_id` and `before_id` name the post at that time: the others of its
+  // second that are newer (or older) come too
   r.op('plan.php', 'getCircleList', { auth: true, selfId: ['userid'] }, (ctx) => {
     const after = ctx.optInt('time', 0, { label: '时间', min: 0 })
+    const afterId = ctx.optInt('time_id', 0, { label: '动态编号', min: 0 })
     const before = ctx.optInt('before', 0, { label: '时间', min: 0 })
+    const beforeId = ctx.optInt('before_id', 0, { label: '动态编号', min: 0 })
     const rows = ctx.db
       .prepare(
-        `SELECT ${POST_COLUMNS} FROM circle_posts p JOIN users u ON u.id = p.user_id
-         WHERE p.created_at > ? AND (? = 0 OR p.created_at < ?) AND (p.user_id = ? OR p.user_id IN (
-           SELECT a.friend_id FROM friends a JOIN friends b
-             ON b.user_id = a.friend_id AND b.friend_id = a.user_id
-           WHERE a.user_id = ?))
-         ORDER BY p.created_at DESC, p.id DESC LIMIT ?`,
+        `${VISIBLE_POSTS}
+           AND (p.created_at > @after OR (@afterId > 0 AND p.created_at = @after AND p.id > @afterId))
+           AND (@before = 0 OR p.created_at < @before
+                OR (p.created_at = @before AND p.id < @beforeId))
+         ORDER BY p.created_at DESC, p.id DESC LIMIT @limit`,
       )
-      .all(after, before, before, ctx.userId, ctx.userId, before ? PAGE_SIZE : 50) as PostRow[]
+      .all({
+        after,
+        afterId,
+        before,
+        beforeId,
+        viewer: ctx.userId,
+        limit: before ? PAGE_SIZE : 50,
+      }) as PostRow[]
     return ctx.ok(rows.map((row) => postRecord(ctx, row)))
   })
 
@@ -155,16 +179,9 @@ export default function social(r: Registry) {
         `SELECT ${POST_COLUMNS}, MAX(a.at) AS activity FROM circle_posts p
          JOIN users u ON u.id = p.user_id
          JOIN (${NOTICE_ACTIVITY}) a ON a.post_id = p.id
-         GROUP BY p.id ORDER BY activity DESC, p.id DESC LIMIT ? OFFSET ?`,
+         GROUP BY p.id ORDER BY activity DESC, p.id DESC LIMIT @limit OFFSET @offset`,
       )
-      .all(
-        ctx.userId,
-        ctx.userId,
-        ctx.userId,
-        ctx.userId,
-        PAGE_SIZE,
-        (page - 1) * PAGE_SIZE,
-      ) as PostRow[]
+      .all({ viewer: ctx.userId, limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE }) as PostRow[]
     if (page === 1) markNoticesRead(ctx)
     return ctx.ok(rows.map((row) => postRecord(ctx, row)))
   })

@@ -5,7 +5,7 @@
 import { api } from '@/library/api'
 import { whenLoaded } from '@/library/lazy'
 import { currentUserId, storedUser } from '@/library/session'
-import { useSessionStore } from '@/library/store'
+import { useSessionStore } from '@/library/sessionStore'
 import { setStorage } from '@/library/storage'
 import { platform } from '@/platform'
 

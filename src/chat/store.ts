@@ -82,7 +82,7 @@ export function message_sender(message: unknown): Identity {
   }
 }
 
-/** an unread count as a badge shows it: '' for none, "99+" above 99 */
+/** a message time as the lists show it: the time of day today, month, day and time this year, else in full */
 export function format_chat_time(seconds: unknown, now: Date = new Date()): string {
   const s = Number(seconds)
   if (seconds === null || seconds === '' || !Number.isFinite(new Date(s * 1000).getTime()))

@@ -32,7 +32,7 @@ let loadingShown = false
  * fail, a toast or the loading indicator is left out, a dialog or a sheet counts as cancelled,
  * and the next call loads again.
  */
-export const uiWidgets = retryable(() => import('./ui-widgets'))
+export const uiWidgets = retryable(() => import('./uiWidgets'))
 const quietly = () => undefined
 
 export const webUi: UiService = {

@@ -5,7 +5,7 @@
 import { whenLoaded } from '@/library/lazy'
 import { createApp } from 'vue'
 import { registerRedpacketOpener } from '@/chat/redpacket-opener'
-import type { PacketMessage } from './redpacket'
+import type { PacketMessage } from './redPacket'
 
 export function openPick(item: PacketMessage, done: (updated: Record<string, any>) => void) {
   void whenLoaded(

@@ -1,0 +1,108 @@
+/**
+ * History sync: `hello` answered with `welcome`, the replay of what the device has not handled
+ * (in batches, waiting for a slow reader) ending in `synced`, and pages of older history.
+ */
+import { WebSocket } from 'ws'
+import {
+  HISTORY_MAX,
+  HISTORY_PAGE,
+  isCacheKey,
+  type HistoryItem,
+} from '../../src/library/catalog/chatProtocol.ts'
+import { frameId, positiveId, refusal, refuse, type Context } from './context.ts'
+import type { Stored } from './queries.ts'
+import type { Conn, Transport } from './transport.ts'
+import type { ProfileCache, Views } from './views.ts'
+
+/** a device seen for the first time gets this much of its history */
+const FIRST_SYNC = 200
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve))
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+
+export function createSync(ctx: Context, transport: Transport, { view }: Views) {
+  const { q, tune, now } = ctx
+  const { send, join, spend } = transport
+
+  function hello(conn: Conn, since: unknown) {
+    if (conn.hello !== 'none') return send(conn, { frame: 'error', code: 409, msg: '已经同步过了' })
+    conn.hello = 'replaying'
+    const me = conn.userId
+    const latest = (q.latest.get(me) as number | null) ?? 0
+    const asked = Number(since)
+    // a device with nothing, or ahead of the server (a reset server), starts over
+    const known = Number.isSafeInteger(asked) && asked > 0 && asked <= latest ? asked : 0
+    const nth = q.nthNewest.get(me, (known ? tune.farBehind : FIRST_SYNC) - 1) as number | undefined
+    const from = nth && nth - 1 > known ? nth - 1 : known
+    // messages between what the device has and the replay, for it to page on request
+    const gap = from > known && q.anyBetween.get(me, known, from) ? 1 : 0
+    send(conn, { frame: 'welcome', userid: me, seq: latest, from, gap })
+    replay(conn, from).catch((error) => {
+      console.error('chat socket: replay failed', error)
+      conn.ws.terminate()
+    })
+  }
+
+  /**
+   * Sends the history after `from` in batches, one per turn of the event loop, waiting while the
+   * reader's backlog is high. The connection joins live delivery in the same turn as the last,
+   * short batch, so a message stored meanwhile is either in that batch or delivered live.
+   */
+  async function replay(conn: Conn, from: number) {
+    let last = from
+    for (;;) {
+      if (conn.ws.readyState !== WebSocket.OPEN) return
+      const rows = q.since.all(conn.userId, last, tune.replayBatch) as Stored[]
+      const cache: ProfileCache = new Map()
+      for (const row of rows)
+        send(conn, { frame: 'msg', seq: row.id, record: view(row, conn.userId, cache) })
+      if (rows.length) last = rows[rows.length - 1].id
+      if (rows.length < tune.replayBatch) {
+        if (!conn.joined) join(conn)
+        conn.hello = 'done'
+        send(conn, { frame: 'synced', seq: last })
+        return
+      }
+      await nextTurn()
+      const waited = now()
+      while (conn.ws.readyState === WebSocket.OPEN && conn.ws.bufferedAmount > tune.highWater) {
+        if (now() - waited > tune.slowReaderTimeout) return conn.ws.terminate()
+        await sleep(20)
+      }
+    }
+  }
+
+  /** An older page of the user's history, or of one conversation, newest last. */
+  function history(conn: Conn, frame: Record<string, unknown>) {
+    const id = frameId(frame.id)
+    try {
+      spend(conn.userId)
+      const before = frame.before === undefined ? Number.MAX_SAFE_INTEGER : positiveId(frame.before)
+      if (!before) refuse(400, '分页位置错误')
+      const limit =
+        frame.limit === undefined ? HISTORY_PAGE : Math.min(HISTORY_MAX, positiveId(frame.limit))
+      if (!limit) refuse(400, '分页大小错误')
+      const key = frame.cache_key === undefined ? '' : String(frame.cache_key)
+      if (key && !isCacheKey(key)) refuse(400, '会话编号错误')
+      const args = {
+        me: conn.userId,
+        before,
+        limit: limit + 1,
+        other: key ? Number(key.slice(1)) : 0,
+      }
+      const stmt = !key ? q.historyAll : key.startsWith('G') ? q.historyGroup : q.historyPair
+      const rows = stmt.all(args) as Stored[]
+      const cache: ProfileCache = new Map()
+      const items: HistoryItem[] = rows
+        .slice(0, limit)
+        .reverse()
+        .map((row) => ({ seq: row.id, record: view(row, conn.userId, cache) }))
+      send(conn, { frame: 'history', id, ok: true, items, more: rows.length > limit })
+    } catch (error) {
+      const { code, message, extra } = refusal(error)
+      send(conn, { frame: 'history', id, ok: false, code, msg: message, ...extra })
+    }
+  }
+
+  return { hello, history }
+}
