@@ -172,7 +172,8 @@ window.bench = {
     app.mount(host)
     for (const fn of entry.hooks.show) fn()
     await new Promise((resolve) => {
-      const check = () => (document.querySelector('.row') ? resolve() : requestAnimationFrame(check))
+      const check = () =>
+        document.querySelector('.row') ? resolve() : requestAnimationFrame(check)
       check()
     })
     await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))

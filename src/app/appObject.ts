@@ -49,7 +49,6 @@ export function createAppObject(chat: ChatStarter) {
   let midnight: ReturnType<typeof setTimeout> | null = null
   let updateTimer: ReturnType<typeof setTimeout> | null = null
   let destroyed = false
-  let launched = false
 
   const arm = () => {
     midnight = setTimeout(() => {
@@ -80,7 +79,6 @@ export function createAppObject(chat: ChatStarter) {
 
   const app = {
     launch() {
-      launched = true
       chat.init()
       void platform().runtime.lockPortrait()
       const user = storedUser()
@@ -101,15 +99,15 @@ export function createAppObject(chat: ChatStarter) {
       })
       // the show hook also runs right after launch
       app.show()
-      platform().runtime.onAppState((active) => (active ? app.show() : app.hide()))
+      platform().runtime.onAppState((active) => {
+        if (!active) return app.hide()
+        app.show()
+        // what could not load before (offline) is tried again when the user comes back
+        chat.init()
+        if (!updateChecked && !updateTimer) updateTimer = setTimeout(checkUpdate, 3000)
+      })
     },
-    show() {
-      presence(true)
-      // what failed to load before is tried again when the user comes back
-      if (!launched) return
-      chat.init()
-      if (!updateChecked && !updateTimer) updateTimer = setTimeout(checkUpdate, 3000)
-    },
+    show: () => presence(true),
     hide: () => presence(false),
     destroy() {
       destroyed = true
