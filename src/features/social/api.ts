@@ -58,5 +58,6 @@ export const socialApi = {
   groupwords: get('group.php?act=groupwords'),
   addword: post('group.php?act=addword'),
   /** `from` "app", `userid` → isadd, data: a tip text */
-  addplantips: get('plan.php?act=addplantips', true),
+  addplantips: (params: Params): Promise<Reply> =>
+    request.post('plan.php?act=addplantips', params, QUIET),
 }
