@@ -2,6 +2,7 @@
 import * as crypto from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { DEMO, startTestServer, type TestServer } from '../testing.ts'
+import { makeAccount } from './money-fixture.ts'
 
 // the password hash is the slow part of a sign-in: every run of it is recorded with its cost
 const hashRuns = vi.hoisted(() => [] as unknown[])
@@ -52,6 +53,40 @@ describe('password guessing', () => {
       expect(unknown).toContainEqual(known[0])
       expect(nobody).toEqual(wrong)
     }
+  })
+})
+
+describe('fund password guessing', () => {
+  it('checks at most five fund passwords however many guesses run at once', async () => {
+    const { c } = await makeAccount(server, { pwd: '246810' })
+    const guesses = Array.from({ length: 59 }, (_, i) => String(100001 + i)).concat('246810')
+    const [replies, hashes] = await hashesOf(() =>
+      Promise.all(
+        guesses.map((oldpwd) => c.post('user.php?act=setpaypwd', { oldpwd, pwd: '135790' })),
+      ),
+    )
+    // each checked guess runs one hash, a right one a second for the new password
+    const passed = replies.filter((r) => r.code === 200).length
+    expect(passed).toBeLessThanOrEqual(1)
+    expect(hashes.length).toBeLessThanOrEqual(5 + passed)
+    const now = passed ? '135790' : '246810'
+    expect(await c.post('user.php?act=setpaypwd', { oldpwd: now, pwd: '112233' })).toMatchObject({
+      code: 429,
+    })
+    clock += 15 * 60_000 + 1000
+    expect((await c.post('user.php?act=setpaypwd', { oldpwd: now, pwd: '112233' })).code).toBe(200)
+    // a right guess clears the count
+    for (const wrong of ['000001', '000002', '000003', '000004'])
+      expect((await c.post('user.php?act=setpaypwd', { oldpwd: wrong, pwd: '112244' })).code).toBe(
+        403,
+      )
+    expect((await c.post('user.php?act=setpaypwd', { oldpwd: '112233', pwd: '112255' })).code).toBe(
+      200,
+    )
+    for (const wrong of ['000001', '000002', '000003', '000004'])
+      expect((await c.post('user.php?act=setpaypwd', { oldpwd: wrong, pwd: '112266' })).code).toBe(
+        403,
+      )
   })
 })
 
