@@ -5,14 +5,22 @@ import { DEMO, startTestServer, type TestServer } from '../testing.ts'
 import { makeAccount } from './money-fixture.ts'
 
 // the password hash is the slow part of a sign-in: every run of it is recorded with its cost
+// the password hash is the slow part of a sign-in: every run of it is recorded with its cost,
+// and the most that ran at once
 const hashRuns = vi.hoisted(() => [] as unknown[])
+const atOnce = vi.hoisted(() => ({ now: 0, most: 0 }))
 vi.mock('node:crypto', async (original) => {
   const real = await original<typeof crypto>()
   return {
     ...real,
     scrypt: (...args: Parameters<typeof real.scrypt>) => {
       hashRuns.push({ keyLength: args[2], cost: args[3] })
-      return (real.scrypt as (...a: unknown[]) => void)(...args)
+      atOnce.most = Math.max(atOnce.most, ++atOnce.now)
+      const done = args[4] as (...a: unknown[]) => void
+      return (real.scrypt as (...a: unknown[]) => void)(...args.slice(0, 4), (...r: unknown[]) => {
+        atOnce.now--
+        done(...r)
+      })
     },
   }
 })
@@ -42,6 +50,56 @@ describe('password guessing', () => {
     expect(await login(DEMO.agent, DEMO.password)).toMatchObject({ code: 429 })
     clock += 15 * 60_000 + 1000
     expect((await login(DEMO.agent, DEMO.password)).code).toBe(200)
+  })
+
+  it('checks a limited number of sign-ins of one address across phones, a few at a time', async () => {
+    const sprayer = server.client()
+    sprayer.localAddress = '127.0.0.9'
+    const phones = Array.from({ length: 300 }, (_, i) => `1350000${String(i).padStart(4, '0')}`)
+    atOnce.most = 0
+    const [replies, hashes] = await hashesOf(() =>
+      Promise.all(
+        phones.map((mobile) =>
+          sprayer.post('user.php?act=login', { mobile, password: DEMO.password }),
+        ),
+      ),
+    )
+    // thirty tries, and once the throwaway hash that unknown phones are checked against
+    expect(hashes.length).toBeLessThanOrEqual(31)
+    expect(replies.filter((r) => r.code === 429).length).toBeGreaterThanOrEqual(270)
+    expect(replies.find((r) => r.code === 429)).toEqual({
+      code: 429,
+      data: '登录尝试过于频繁，请稍后再试',
+    })
+    expect(atOnce.most).toBeLessThanOrEqual(2)
+
+    // another machine signs in at once, while the sprayer's address stays refused
+    const other = server.client()
+    other.localAddress = '127.0.0.10'
+    expect(
+      (await other.post('user.php?act=login', { mobile: DEMO.ordinary, password: DEMO.password }))
+        .code,
+    ).toBe(200)
+    expect(
+      (await sprayer.post('user.php?act=login', { mobile: DEMO.ordinary, password: DEMO.password }))
+        .code,
+    ).toBe(429)
+    clock += 15 * 60_000 + 1000
+    expect((await sprayer.login(DEMO.ordinary, DEMO.password)).id).toBeGreaterThan(0)
+  })
+
+  it('runs at most four password hashes at once, from any number of addresses', async () => {
+    atOnce.most = 0
+    await Promise.all(
+      Array.from({ length: 24 }, (_, i) => {
+        const c = server.client()
+        c.localAddress = `127.0.1.${i + 1}`
+        return c.post('user.php?act=login', { mobile: DEMO.standard, password: `nope-${i}` })
+      }),
+    )
+    expect(atOnce.most).toBeGreaterThan(1)
+    expect(atOnce.most).toBeLessThanOrEqual(4)
+    clock += 15 * 60_000 + 1000
   })
 
   it('takes as long for an unknown phone as for a wrong password', async () => {
