@@ -76,7 +76,7 @@ export function cacheControlFor(rel: string): string {
 const IMMUTABLE_UPLOAD = /^uploads\/(image|video|file)\/\d{8}\/[0-9a-f]{32}\.[a-z0-9]+$/
 
 /**
- * A page of another site made this request (a form post, a link, a script): Fetch Metadata
+ * A page of another origin made this request (a form post, a link, a script): Fetch Metadata
  * says so, or without it an Origin that is neither a client's nor this host's. Requests that
  * carry neither come from no browser page (the phone's own HTTP, tools) and pass.
  */
@@ -85,7 +85,8 @@ function fromForeignSite(req: FastifyRequest, clientOrigins: Set<string>): boole
   const origin = req.headers.origin
   const known =
     origin !== undefined && (clientOrigins.has(origin) || origin === `http://${req.headers.host}`)
-  if (site !== undefined) return site === 'cross-site' && !known
+  // another port or subdomain of the same site is another site's page as well
+  if (site !== undefined) return (site === 'cross-site' || site === 'same-site') && !known
   return origin !== undefined && !known
 }
 
