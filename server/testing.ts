@@ -246,6 +246,16 @@ export async function addAccount(
   return { client, id, mobile }
 }
 
+/** Registers a phone through its SMS code, as the registration page does; answers the reply. */
+export async function register(server: TestServer, mobile: string, c = server.client()) {
+  await c.post('user.php?act=sendsms', { mobile, type: 'reg' })
+  return c.post('user.php?act=reg', {
+    mobile,
+    code: server.lastSmsCode(mobile),
+    password: 'abc12345',
+  })
+}
+
 export interface LiveSocket {
   /** the first frame so far or to come that matches; it is taken out of the kept frames */
   wait(match: (f: any) => boolean): Promise<any>

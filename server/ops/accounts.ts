@@ -15,7 +15,7 @@ const MAX_LOGIN_FAILURES = 10
 export const LOGIN_TRIES_PER_ADDRESS = { limit: 30, windowSeconds: 15 * 60 }
 // per client address, so one machine cannot send codes to (or probe) a list of phones
 export const SMS_PER_ADDRESS = { limit: 10, windowSeconds: 3600 }
-const CHECKS_PER_ADDRESS = { limit: 20, windowSeconds: 600 }
+export const CHECKS_PER_ADDRESS = { limit: 20, windowSeconds: 600 }
 const SMS_TYPES: readonly SmsType[] = ['reg', 'login', 'reset']
 
 const codeHash = (mobile: string, code: string) =>
@@ -161,7 +161,8 @@ export default function accounts(r: Registry) {
           .prepare(
             'INSERT INTO users (name, mobile, password_hash, nickname, created_at) VALUES (?, ?, ?, ?, ?)',
           )
-          .run(mobile, mobile, hash, mobile, ctx.now()).lastInsertRowid,
+          // no nickname until the user picks one: the phone number is no one else's business
+          .run(mobile, mobile, hash, '', ctx.now()).lastInsertRowid,
       )
     } catch {
       ctx.fail('该手机号已注册', 409)

@@ -1,3 +1,5 @@
+import { hasPhoneDigits } from '../../src/library/catalog/userText.ts'
+import { CHECKS_PER_ADDRESS } from './accounts.ts'
 import { publicUser } from '../chatdata.ts'
 import type { OpContext, Registry } from '../registry.ts'
 import {
@@ -15,6 +17,7 @@ import {
 } from '../relations.ts'
 import { REPORT_PICTURES, REPORT_REASONS } from '../../src/features/social/reportReasons.ts'
 import { uploadedPictures } from './forms.ts'
+import { shownNameSql } from '../users.ts'
 
 export const FRIEND_TIP = '你们已经是好友了，现在可以开始聊天了'
 
@@ -51,17 +54,20 @@ function requireFriend(ctx: OpContext): number {
 }
 
 export default function friends(r: Registry) {
-  // users by phone number (exactly) or nickname, and groups by name
+  // users by nickname and groups by name; a phone number is never matched or answered, and a
+  // search for digits that may be one counts like a phone check
   r.op('user.php', 'search', { auth: true }, (ctx: OpContext) => {
     const keyword = ctx.str('keyword', { label: '搜索内容', max: 30 })
+    if (hasPhoneDigits(keyword))
+      ctx.limitPerAddress('checkmobile', CHECKS_PER_ADDRESS.limit, CHECKS_PER_ADDRESS.windowSeconds)
     const pattern = likePattern(keyword)
     const users = ctx.db
       .prepare(
-        `SELECT id, COALESCE(NULLIF(nickname, ''), name) AS nickname, avatar, sex, province, city
-         FROM users WHERE id <> ? AND (mobile = ? OR nickname LIKE ? ESCAPE '\\')
-         ORDER BY mobile = ? DESC, id LIMIT 20`,
+        `SELECT id, nickname, avatar, sex, province, city
+         FROM users WHERE id <> ? AND nickname <> '' AND nickname LIKE ? ESCAPE '\\'
+         ORDER BY id LIMIT 20`,
       )
-      .all(ctx.userId, keyword, pattern, keyword) as Array<{ id: number }>
+      .all(ctx.userId, pattern) as Array<{ id: number }>
     const groups = ctx.db
       .prepare(
         `SELECT g.id, g.name, g.name AS nickname, g.avatar, g.content, g.no_invite,
@@ -184,7 +190,7 @@ export default function friends(r: Registry) {
   r.op('user.php', 'backlist', { auth: true, selfId: ['userid'] }, (ctx: OpContext) => {
     const rows = ctx.db
       .prepare(
-        `SELECT u.id, COALESCE(NULLIF(u.nickname, ''), u.name) AS nickname, u.avatar, b.created_at AS addtime
+        `SELECT u.id, ${shownNameSql('u')} AS nickname, u.avatar, b.created_at AS addtime
          FROM user_blocks b JOIN users u ON u.id = b.blocked_id
          WHERE b.user_id = ? ORDER BY b.created_at DESC, u.id`,
       )
@@ -206,7 +212,7 @@ export default function friends(r: Registry) {
     if (!ctx.db.prepare(`SELECT 1 FROM ${table} WHERE id = ?`).get(target))
       ctx.fail(kind === 'user' ? '用户不存在' : '群不存在', 404)
     const reason = ctx.oneOf('reason', REPORT_REASONS, '投诉原因')
-    const content = ctx.optStr('content', { label: '投诉内容', max: 500 })
+    const content = ctx.optStr('content', { label: '投诉内容', max: 500, lines: true })
     const pics = uploadedPictures(ctx, REPORT_PICTURES)
     ctx.db
       .prepare(
