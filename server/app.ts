@@ -146,7 +146,8 @@ function buildApi(deps: OpDeps): FastifyInstance {
       return registry.hasScript(script) ? shape(404, '未知的操作') : shape(404, '接口不存在')
     }
     // the session cookie rides along on another site's links and forms: none of them may act
-    if (fromForeignSite(req, clientOrigins)) return shape(403, '请求来源不被允许')
+    if (!entry.opts.anySite && fromForeignSite(req, clientOrigins))
+      return shape(403, '请求来源不被允许')
     const userId = sessions.userIdForCookie(req.headers.cookie)
     const ctx = new OpContext(req, reply, mergeParams(req.query, req.body), userId, deps)
     try {

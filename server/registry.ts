@@ -29,6 +29,11 @@ export interface OpOptions {
   selfName?: string[]
   /** the op reads a multipart body itself (uploads) */
   multipart?: boolean
+  /**
+   * a stand-in for an outside site's page (a cashier), opened by its address from any page: it
+   * acts on a signed token and never on the session, so the request's origin does not matter
+   */
+  anySite?: boolean
   /** reply form of a refusal, for ops whose callers read other members than `code`/`data` */
   errorShape?: (code: number, message: string) => OpResult
 }
