@@ -1,6 +1,6 @@
 import { hasPhoneDigits } from '../../src/library/catalog/userText.ts'
 import { CHECKS_PER_ADDRESS } from './accounts.ts'
-import { publicUser } from '../chatdata.ts'
+import { initialsOf, pinyinOf, publicUser } from '../chatdata.ts'
 import type { OpContext, Registry } from '../registry.ts'
 import {
   FRIEND_REQUESTS,
@@ -17,7 +17,7 @@ import {
 } from '../relations.ts'
 import { REPORT_PICTURES, REPORT_REASONS } from '../../src/features/social/reportReasons.ts'
 import { uploadedPictures } from './forms.ts'
-import { shownNameSql } from '../users.ts'
+import { shownName, shownNameSql } from '../users.ts'
 
 export const FRIEND_TIP = '你们已经是好友了，现在可以开始聊天了'
 
@@ -53,21 +53,50 @@ function requireFriend(ctx: OpContext): number {
   return id
 }
 
+/** how many accounts a search by Latin letters reads through to match their names' readings */
+const SPELLED_SCAN = 5000
+
+/**
+ * Users the keyword names: the nickname or the viewer's remark for them containing it (never
+ * the phone number or the login name); letters also match the full pinyin or the initials of either, anywhere
+ * ("siyu" and "sy" find 陈思雨, "kefu" 岚衡通客服). Closed accounts are not found.
+ */
+function searchUsers(ctx: OpContext, keyword: string, pattern: string) {
+  const spell = /^[a-z]+$/i.test(keyword) ? keyword.toLowerCase() : ''
+  const rows = ctx.db
+    .prepare(
+      `SELECT u.id, u.nickname, u.avatar, u.sex,
+              u.province, u.city, COALESCE(f.remark, '') AS remark,
+              (u.nickname LIKE @pattern ESCAPE '\\' OR f.remark LIKE @pattern ESCAPE '\\') AS named
+       FROM users u LEFT JOIN friends f ON f.user_id = @me AND f.friend_id = u.id
+       WHERE u.id <> @me AND u.closed_at = 0
+         AND (u.nickname LIKE @pattern ESCAPE '\\'
+              OR f.remark LIKE @pattern ESCAPE '\\' OR @spell <> '')
+       ORDER BY named DESC, u.id LIMIT @scan`,
+    )
+    .all({ me: ctx.userId, keyword, pattern, spell, scan: SPELLED_SCAN }) as Array<{
+    id: number
+    nickname: string
+    remark: string
+    named: number
+  }>
+  const spelled = (name: string) =>
+    name !== '' && (pinyinOf(name).includes(spell) || initialsOf(name).includes(spell))
+  return rows
+    .filter((u) => u.named || (spell && (spelled(u.nickname) || spelled(u.remark))))
+    .slice(0, 20)
+    .map(({ remark: _remark, named: _named, ...u }) => ({ ...u, nickname: shownName(u.nickname) }))
+}
+
 export default function friends(r: Registry) {
-  // users by nickname and groups by name; a phone number is never matched or answered, and a
+  // users by name and groups by name; a phone number is never matched or answered, and a
   // search for digits that may be one counts like a phone check
   r.op('user.php', 'search', { auth: true }, (ctx: OpContext) => {
     const keyword = ctx.str('keyword', { label: '搜索内容', max: 30 })
     if (hasPhoneDigits(keyword))
       ctx.limitPerAddress('checkmobile', CHECKS_PER_ADDRESS.limit, CHECKS_PER_ADDRESS.windowSeconds)
     const pattern = likePattern(keyword)
-    const users = ctx.db
-      .prepare(
-        `SELECT id, nickname, avatar, sex, province, city
-         FROM users WHERE id <> ? AND nickname <> '' AND nickname LIKE ? ESCAPE '\\'
-         ORDER BY id LIMIT 20`,
-      )
-      .all(ctx.userId, pattern) as Array<{ id: number }>
+    const users = searchUsers(ctx, keyword, pattern)
     const groups = ctx.db
       .prepare(
         `SELECT g.id, g.name, g.name AS nickname, g.avatar, g.content, g.no_invite,
