@@ -174,10 +174,14 @@ export interface EnterpriseEdits {
   comnum: string
 }
 
-/** every enterprise field is sent; the four marked ones and the licence are required */
+/**
+ * Every enterprise field is sent, with a newly uploaded avatar (its stored path) when there is
+ * one; the four marked ones and the licence are required.
+ */
 export function enterpriseParams(
   edits: EnterpriseEdits,
   nowSeconds: number,
+  avatar = '',
 ): { errors: FieldErrors } | { params: Params } {
   const errors: FieldErrors = {}
   if (!edits.comzhizhao) errors.comzhizhao = '请上传营业执照'
@@ -200,6 +204,7 @@ export function enterpriseParams(
       comguimo: edits.comguimo,
       comcreatetime: edits.comcreatetime,
       comnum: edits.comnum.trim(),
+      ...(avatar ? { avatar } : {}),
     },
   }
 }
