@@ -1,14 +1,12 @@
 import type { CapacitorConfig } from '@capacitor/cli'
 
-// The app id is a deployment value, shared with the client's `appid` setting.
+// The app id is a deployment value, shared with the client's `appid` setting. The shells'
+// version (android/app/build.gradle, the iOS target) follows appInfo in src/library/config.ts;
+// `npm run check:native` holds them together.
 const config: CapacitorConfig = {
   appId: process.env.VITE_APPID || 'com.yuanchuanhui.lanhengtong',
   appName: '岚衡通',
   webDir: 'dist',
-  android: {
-    // version name / code of the shell; keep in step with appInfo in src/library/config.ts
-    buildOptions: {},
-  },
   plugins: {
     PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
   },

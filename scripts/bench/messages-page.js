@@ -1,7 +1,7 @@
 // The chat layer's budgets, measured in the browser on its real IndexedDB store (and on the
 // in-memory store for comparison). Loaded by scripts/bench-messages.ts; results go to window.__bench.
 import { messages, socket } from '@/chat'
-import { list } from '@/library/message'
+import { list } from '@/library/conversationList'
 import { setPlatform } from '@/platform'
 import { setStorage } from '@/library/storage'
 import { fakeSocketServer, useFakePlatform } from '@/platform/fake'

@@ -11,7 +11,7 @@ import {
   foundingMessage,
   hasInvisible,
   nicknameMessage,
-} from '../../src/features/account/ProfileRules.ts'
+} from '../../src/features/account/profileRules.ts'
 
 const SIGN_LIMIT = 60
 

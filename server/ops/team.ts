@@ -9,7 +9,7 @@ import {
   REBATE_STEP_TENTHS,
   nameRefusal,
   rebateTenths,
-} from '../../src/features/team/TeamRules.ts'
+} from '../../src/features/team/teamRules.ts'
 import { password } from './accounts.ts'
 import { QR_OPTIONS } from './qrcode.ts'
 

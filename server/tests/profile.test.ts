@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { png } from '../pictures.ts'
 import { DEMO, startTestServer, type ApiClient, type TestServer } from '../testing.ts'
-import { creditCheckChar } from '../../src/features/account/ProfileRules.ts'
+import { creditCheckChar } from '../../src/features/account/profileRules.ts'
 
 let server: TestServer
 let c: ApiClient

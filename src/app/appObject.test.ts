@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { useFakePlatform } from '@/platform/fake'
 import { getStorage } from '@/library/storage'
 import { withQuery } from '@/platform/http'
-import { useSessionStore } from '@/library/store'
+import { useSessionStore } from '@/library/sessionStore'
 import { createAppObject, msToNextMidnight, parsePushTap } from './appObject'
 
 describe('push taps', () => {

@@ -4,7 +4,7 @@
  */
 import { api } from '@/library/api'
 import { currentUserId, storedUser } from '@/library/session'
-import { useSessionStore } from '@/library/store'
+import { useSessionStore } from '@/library/sessionStore'
 import { setStorage } from '@/library/storage'
 import { platform } from '@/platform'
 

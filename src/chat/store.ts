@@ -85,7 +85,7 @@ export function message_sender(message: unknown): Identity {
   }
 }
 
-/** a message's time as the lists show it: the time of day today, from the month on this year */
+/** a message time as the lists show it: the time of day today, month, day and time this year, else in full */
 export function format_chat_time(seconds: unknown, now: Date = new Date()): string {
   const s = Number(seconds)
   if (seconds === null || seconds === '' || !Number.isFinite(new Date(s * 1000).getTime()))

@@ -1,7 +1,7 @@
 /** The app-wide server operations; a feature's own live in its `api.ts`. */
 import type { Params } from '@/platform/http'
 import { operation, QUIET, request, type Reply } from './request'
-import type { UserRecord } from './store'
+import type { UserRecord } from './sessionStore'
 
 const get = (path: string) => (params: Params) => request.get(path, params)
 

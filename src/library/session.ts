@@ -8,7 +8,7 @@ import { platform } from '@/platform'
 import { api } from './api'
 import { isOk } from './request'
 import { getStorage, removeStorage, setStorage, type StorageKey } from './storage'
-import { useSessionStore, type UserRecord } from './store'
+import { useSessionStore, type UserRecord } from './sessionStore'
 
 export function isSignedIn(token: unknown = getStorage('access_token')): boolean {
   if (token === null || token === undefined || typeof token === 'boolean') return false

@@ -1,10 +1,10 @@
 /** The platform inside the Capacitor shell, where a plugin does the job. */
 import { deferred } from './deferred'
 import type { Platform } from './platform'
-import { nativePush } from './push-native'
-import { nativeRuntime } from './runtime-native'
+import { nativePush } from './pushNative'
+import { nativeRuntime } from './runtimeNative'
 import { browserBackend, createStorage } from './storage'
-import { preferencesBackend } from './storage-native'
+import { preferencesBackend } from './storageNative'
 import { webPlatform } from './web'
 
 /**

@@ -108,6 +108,6 @@ export const webHttp: HttpService = {
     }
   },
   // uploads and downloads load on first use; the first screen only asks for lists
-  upload: (req) => import('./http-transfer').then((m) => m.upload(req)),
-  download: (req) => import('./http-transfer').then((m) => m.download(req)),
+  upload: (req) => import('./httpTransfer').then((m) => m.upload(req)),
+  download: (req) => import('./httpTransfer').then((m) => m.download(req)),
 }

@@ -10,7 +10,7 @@
 import { Capacitor, registerPlugin } from '@capacitor/core'
 import { isOk } from '@/library/request'
 import { platform } from './platform'
-import { postSandbox } from './sandbox-server'
+import { postSandbox } from './sandboxServer'
 import { textOf } from '@/library/values'
 
 export interface PaymentRequest {

@@ -6,7 +6,7 @@
 import { NativePurchases, PURCHASE_TYPE } from '@capgo/native-purchases'
 import { isOk } from '@/library/request'
 import { platform } from './platform'
-import { postSandbox } from './sandbox-server'
+import { postSandbox } from './sandboxServer'
 
 export const STORE_SANDBOX_PATH = 'sandbox/store/buy'
 

@@ -27,9 +27,9 @@ export interface UiService {
 let loadingShown = false
 
 /** One import for all: calls made before it resolves run in the order they were made. */
-let widgets: Promise<typeof import('./ui-widgets')> | null = null
+let widgets: Promise<typeof import('./uiWidgets')> | null = null
 export function uiWidgets() {
-  widgets ??= import('./ui-widgets')
+  widgets ??= import('./uiWidgets')
   return widgets
 }
 

@@ -11,7 +11,7 @@ import { getStorage, removeStorage } from '@/library/storage'
 import { platform } from '@/platform'
 import { CODE_MESSAGE, isCode, refusalText } from './login'
 import { signOut } from '@/library/session'
-import { securityApi } from './SecurityApi'
+import { securityApi } from './securityApi'
 
 export function useCancellation() {
   const randcode = ref('')

@@ -8,7 +8,7 @@ export const MINE_TAB = '/pages/mine/index'
 export const SETTINGS_PAGE = '/pages/mine/menu'
 export const ABOUT_PAGE = '/pages/mine/about'
 export const NOTICES_PAGE = '/pages/mine/note1'
-export const NOTICE_PAGE = '/pages/mine/notedetail'
+export const NOTICE_DETAIL_PAGE = '/pages/mine/notedetail'
 export const QR_CARD_PAGE = '/pages/mine/qrcode'
 export const PASSWORD_PAGE = '/pages/mine/password'
 export const FIRST_PASSWORD_PAGE = '/pages/mine/password1'
@@ -68,7 +68,7 @@ export default [
     component: () => import('./Notices.vue'),
   },
   {
-    path: NOTICE_PAGE,
+    path: NOTICE_DETAIL_PAGE,
     title: '公告详情',
     titleBar: true,
     component: () => import('./NoticeDetail.vue'),
@@ -93,7 +93,7 @@ export default [
     title: '设置密码',
     titleBar: true,
     meta: SIGNED_IN,
-    component: () => import('./Password1.vue'),
+    component: () => import('./FirstPassword.vue'),
   },
   {
     path: MOBILE_PAGE,
@@ -107,21 +107,21 @@ export default [
     title: '',
     titleBar: true,
     meta: SIGNED_IN,
-    component: () => import('./Zhuxiao.vue'),
+    component: () => import('./Cancellation.vue'),
   },
   {
     path: VERIFICATION_PAGE,
     title: '安全验证',
     titleBar: true,
     meta: SIGNED_IN,
-    component: () => import('./Renzheng.vue'),
+    component: () => import('./Verification.vue'),
   },
   {
     path: IDENTITY_TYPE_PAGE,
     title: '身份认证',
     titleBar: true,
     meta: SIGNED_IN,
-    component: () => import('./Leixing.vue'),
+    component: () => import('./IdentityType.vue'),
   },
   {
     path: PROFILE_PAGE,
@@ -135,7 +135,7 @@ export default [
     title: '个人资料',
     titleBar: true,
     meta: SIGNED_IN,
-    component: () => import('./Ziliao.vue'),
+    component: () => import('./IdentityData.vue'),
   },
   {
     path: JOIN_VIP_PAGE,

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import type { UploadItem } from '@/components/jade-image-upload/jade-image-upload'
+import type { UploadItem } from '@/components/jade-image-upload'
 import { REGION_PROMPT, regionTable, type Region } from '@/library/region'
 import { useFakePlatform } from '@/platform/fake'
 import type { HttpRequest } from '@/platform/http'

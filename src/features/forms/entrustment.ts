@@ -2,7 +2,7 @@
  * Case entrustment: the entrustment types, the region picker over the shared region table, the
  * picture uploads, the checks in screen order and the `weituo` operation.
  */
-import type { UploadItem } from '@/components/jade-image-upload/jade-image-upload'
+import type { UploadItem } from '@/components/jade-image-upload'
 import type { Reply } from '@/library/request'
 import { currentUserId } from '@/library/session'
 import { SUBMIT_FAILED, sendForm } from './forms'

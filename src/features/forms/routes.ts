@@ -12,13 +12,13 @@ export default [
     title: '案件委托',
     titleBar: true,
     meta: { signIn: true },
-    component: () => import('./CaseEntrustment.vue'),
+    component: () => import('./Entrustment.vue'),
   },
   {
     path: INQUIRY_PAGE,
     title: '合作咨询',
     titleBar: true,
-    component: () => import('./CooperationInquiry.vue'),
+    component: () => import('./Inquiry.vue'),
   },
   {
     path: FEEDBACK_PAGE,

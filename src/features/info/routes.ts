@@ -5,11 +5,11 @@ import { infoApi } from './api'
 export const HOME_TAB = '/pages/sitepage/index'
 export const MORE_SERVICES_PAGE = '/pages/sitepage/more'
 export const LAWYER_LIST_PAGE = '/pages/sitepage/lvshiList'
-export const LAWYER_PAGE = '/pages/sitepage/lvshi'
+export const LAWYER_DETAIL_PAGE = '/pages/sitepage/lvshi'
 export const NEWS_LIST_PAGE = '/pages/sitepage/newsList'
-export const ARTICLE_PAGE = '/pages/sitepage/news'
+export const NEWS_ARTICLE_PAGE = '/pages/sitepage/news'
 export const LECTURE_LIST_PAGE = '/pages/sitepage/videolist'
-export const LECTURE_PAGE = '/pages/sitepage/video'
+export const LECTURE_PLAYER_PAGE = '/pages/sitepage/video'
 
 export default [
   {
@@ -33,7 +33,7 @@ export default [
     component: () => import('./LawyerList.vue'),
   },
   {
-    path: LAWYER_PAGE,
+    path: LAWYER_DETAIL_PAGE,
     title: '律师介绍',
     titleBar: true,
     component: () => import('./LawyerDetail.vue'),
@@ -45,7 +45,7 @@ export default [
     component: () => import('./NewsList.vue'),
   },
   {
-    path: ARTICLE_PAGE,
+    path: NEWS_ARTICLE_PAGE,
     title: '文章详情',
     titleBar: true,
     component: () => import('./NewsArticle.vue'),
@@ -57,7 +57,7 @@ export default [
     component: () => import('./LectureList.vue'),
   },
   {
-    path: LECTURE_PAGE,
+    path: LECTURE_PLAYER_PAGE,
     title: '法律讲堂',
     titleBar: false,
     component: () => import('./LecturePlayer.vue'),

@@ -1,7 +1,7 @@
 /** Pages of this feature: each page path, the constant callers navigate by, and its file. */
 import type { PageDef } from '@/app/pageTypes'
 
-export const CIRCLE_PAGE = '/pages/circle/circle'
+export const CIRCLE_FEED_PAGE = '/pages/circle/circle'
 export const CIRCLE_NOTICES_PAGE = '/pages/circle/circle_chat_details'
 export const CIRCLE_SEND_PAGE = '/pages/circle/circle/send'
 export const CIRCLE_POST_PAGE = '/pages/circle/circle_details'
@@ -15,7 +15,7 @@ export {
   GROUP_CREATE_PAGE,
   GROUP_DETAIL_PAGE,
   GROUP_LIST_PAGE,
-  ROOM_HALL_PAGE as GROUP_HALL_PAGE,
+  GROUP_HALL_PAGE,
   USER_DETAIL_PAGE,
 } from '@/features/social/routes'
 
@@ -23,7 +23,7 @@ const signIn = { signIn: true }
 
 export default [
   {
-    path: CIRCLE_PAGE,
+    path: CIRCLE_FEED_PAGE,
     title: '朋友圈',
     titleBar: true,
     buttons: [{ text: '＋', size: 22 }],
@@ -65,7 +65,7 @@ export default [
     path: FIND_PAGE,
     title: '发现',
     titleBar: false,
-    component: () => import('./FindPage.vue'),
+    component: () => import('./Find.vue'),
   },
   {
     path: LOGIN_CONFIRM_PAGE,

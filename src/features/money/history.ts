@@ -3,7 +3,7 @@
  * one message record by its `msg_id` and write it back changed.
  */
 import { messages } from '@/chat'
-import type { PacketMessage } from './redpacket'
+import type { PacketMessage } from './redPacket'
 
 export function findMessage(cacheKey: string, msgId: string): Promise<PacketMessage | null> {
   return messages.find(cacheKey, msgId).catch(() => null)

@@ -4,7 +4,7 @@
  */
 import { createApp } from 'vue'
 import { registerRedpacketOpener } from '@/chat/redpacket-opener'
-import type { PacketMessage } from './redpacket'
+import type { PacketMessage } from './redPacket'
 
 export function openPick(item: PacketMessage, done: (updated: Record<string, any>) => void) {
   void import('./RedPick.vue').then(({ default: RedPick }) => {

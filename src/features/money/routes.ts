@@ -3,12 +3,12 @@ import { ORDER_LIST_PAGE } from '@/features/paid/routes'
 // the chat panel opens red packets through the opener this registers
 import './opener'
 
-export const READPACKET_PAGE = '/pages/friend/readpacket'
-export const REDPACKET_DETAIL_PAGE = '/pages/friend/redpacket_detail'
-export const BAG_PAGE = '/pages/mine/bag'
+export const SEND_RED_PACKET_PAGE = '/pages/friend/readpacket'
+export const RED_PACKET_DETAIL_PAGE = '/pages/friend/redpacket_detail'
+export const WALLET_PAGE = '/pages/mine/bag'
 export const RECHARGE_PAGE = '/pages/mine/recharge'
-export const BANK_PAGE = '/pages/mine/bank'
-export const CASH_PAGE = '/pages/mine/cash'
+export const BANK_CARDS_PAGE = '/pages/mine/bank'
+export const WITHDRAWAL_PAGE = '/pages/mine/cash'
 /** the order page on its bill tab */
 export const BILL_PAGE = `${ORDER_LIST_PAGE}?tab=bill`
 
@@ -16,25 +16,25 @@ const signIn = { signIn: true }
 
 export default [
   {
-    path: READPACKET_PAGE,
+    path: SEND_RED_PACKET_PAGE,
     title: '发红包',
     titleBar: true,
     meta: signIn,
-    component: () => import('./ReadPacket.vue'),
+    component: () => import('./SendRedPacket.vue'),
   },
   {
-    path: REDPACKET_DETAIL_PAGE,
+    path: RED_PACKET_DETAIL_PAGE,
     title: '红包详情',
     titleBar: false,
     meta: signIn,
-    component: () => import('./RedpacketDetail.vue'),
+    component: () => import('./RedPacketDetail.vue'),
   },
   {
-    path: BAG_PAGE,
+    path: WALLET_PAGE,
     title: '我的钱包',
     titleBar: true,
     meta: signIn,
-    component: () => import('./Bag.vue'),
+    component: () => import('./Wallet.vue'),
   },
   {
     path: RECHARGE_PAGE,
@@ -44,17 +44,17 @@ export default [
     component: () => import('./Recharge.vue'),
   },
   {
-    path: BANK_PAGE,
+    path: BANK_CARDS_PAGE,
     title: '我的银行卡',
     titleBar: false,
     meta: signIn,
-    component: () => import('./Bank.vue'),
+    component: () => import('./BankCards.vue'),
   },
   {
-    path: CASH_PAGE,
+    path: WITHDRAWAL_PAGE,
     title: '提现',
     titleBar: true,
     meta: signIn,
-    component: () => import('./Cash.vue'),
+    component: () => import('./Withdrawal.vue'),
   },
 ] satisfies PageDef[]

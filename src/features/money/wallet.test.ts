@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { cardMessage, emptyCardForm, tabTap, type CardForm } from './bank'
-import { billAmount, cashMessage, payout } from './cash'
+import { cardMessage, emptyCardForm, tabTap, type CardForm } from './bankCards'
+import { billAmount, cashMessage, payout } from './withdrawal'
 import {
   amountStart,
   buildPayWays,

@@ -1,18 +1,18 @@
 /** Pages of this feature: each page path, the constant callers navigate by, and its file. */
 import type { PageDef } from '@/app/pageTypes'
 
-export const ASSISTANT_PAGE = '/pages/sitepage/fawu'
+export const LEGAL_ASSISTANT_PAGE = '/pages/sitepage/fawu'
 export const PACKAGES_PAGE = '/pages/sitepage/taocan'
-export const PACKAGE_PAGE = '/pages/sitepage/taocanshow'
+export const PACKAGE_DETAIL_PAGE = '/pages/sitepage/taocanshow'
 export const CONTRACT_LIST_PAGE = '/pages/sitepage/hetongList'
-export const CONTRACT_PAGE = '/pages/sitepage/hetong'
+export const CONTRACT_DETAIL_PAGE = '/pages/sitepage/hetong'
 export const ORDER_LIST_PAGE = '/pages/mine/order'
 export const SAMPLE_ORDERS_PAGE = '/pages/mine/dingdan'
 export const VIP_BENEFITS_PAGE = '/pages/mine/vipinfo'
 
 export default [
   {
-    path: ASSISTANT_PAGE,
+    path: LEGAL_ASSISTANT_PAGE,
     title: '智能AI法务',
     titleBar: true,
     resizeOnKeyboard: true,
@@ -25,7 +25,7 @@ export default [
     component: () => import('./Packages.vue'),
   },
   {
-    path: PACKAGE_PAGE,
+    path: PACKAGE_DETAIL_PAGE,
     title: '',
     titleBar: false,
     component: () => import('./PackageDetail.vue'),
@@ -37,7 +37,7 @@ export default [
     component: () => import('./ContractList.vue'),
   },
   {
-    path: CONTRACT_PAGE,
+    path: CONTRACT_DETAIL_PAGE,
     title: '合同详情',
     titleBar: true,
     component: () => import('./ContractDetail.vue'),

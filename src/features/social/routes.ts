@@ -8,7 +8,7 @@ export const GROUP_LIST_PAGE = '/pages/group/list'
 export const GROUP_CREATE_PAGE = '/pages/group/create'
 export const GROUP_CODE_PAGE = '/pages/group/qrcode'
 export const GROUP_DETAIL_PAGE = '/pages/group/detail'
-export const ROOM_HALL_PAGE = '/pages/group/index'
+export const GROUP_HALL_PAGE = '/pages/group/index'
 export const GROUP_SETTINGS_PAGE = '/pages/group/userset'
 export const REQUESTS_PAGE = '/pages/friend/request'
 export const CONTACT_PICKER_PAGE = '/pages/friend/userlist'
@@ -62,10 +62,10 @@ export default [
     component: () => import('./GroupDetail.vue'),
   },
   {
-    path: ROOM_HALL_PAGE,
+    path: GROUP_HALL_PAGE,
     title: '聊天室',
     titleBar: false,
-    component: () => import('./RoomHall.vue'),
+    component: () => import('./GroupHall.vue'),
   },
   {
     path: GROUP_SETTINGS_PAGE,

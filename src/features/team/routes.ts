@@ -18,7 +18,7 @@ export default [
     meta: SIGNED_IN,
     title: '我的团队',
     titleBar: true,
-    component: () => import('./MyInvite.vue'),
+    component: () => import('./Team.vue'),
   },
   {
     path: INVITE_PAGE,
@@ -32,13 +32,13 @@ export default [
     meta: SIGNED_IN,
     title: '手动开户',
     titleBar: true,
-    component: () => import('./UserAdd.vue'),
+    component: () => import('./OpenAccount.vue'),
   },
   {
     path: SUBORDINATES_PAGE,
     meta: SIGNED_IN,
     title: 'Ta的下级',
     titleBar: true,
-    component: () => import('./UserInvite.vue'),
+    component: () => import('./Subordinates.vue'),
   },
 ] satisfies PageDef[]

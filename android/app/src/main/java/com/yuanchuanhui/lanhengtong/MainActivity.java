@@ -1,0 +1,5 @@
+package com.yuanchuanhui.lanhengtong;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,2 @@
+export { default as ConversationList } from './ConversationList.vue'
+export * from './conversationRow'

@@ -1,0 +1,2 @@
+export { default as JadeImageUpload } from './JadeImageUpload.vue'
+export { uploadItem, type UploadItem, type ItemStatus } from './jadeImageUpload'

@@ -1,0 +1,1 @@
+export { default as MftccSelect } from './MftccSelect.vue'

@@ -1,0 +1,1 @@
+export { default as VgtTab } from './VgtTab.vue'
