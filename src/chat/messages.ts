@@ -155,11 +155,8 @@ export const messages = {
     return keptRecord(row?.record)
   },
 
-  rewrite: (
-    cacheKey: string,
-    msgId: string,
-    change: (record: KeptMessage) => KeptMessage | void,
-  ) => rewrite(cacheKey, msgId, change),
+  rewrite: (cacheKey: string, msgId: string, change: (record: KeptMessage) => object | void) =>
+    rewrite(cacheKey, msgId, change),
 
   append,
 

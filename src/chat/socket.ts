@@ -365,10 +365,16 @@ export class ChatSocket {
         console.warn('socket: the server refused a frame:', frame.msg)
         break
       case 'synced':
-      // the replay is over; the sequence moves as each batch is stored, not here
+        // the replay is over; the sequence moves as each batch is stored, not here
+        break
       case 'pong':
         // any frame at all shows the link alive (the pong timer was cleared above)
         break
+      default: {
+        // a frame the union gains must be handled above before this compiles
+        const unhandled: never = frame
+        return unhandled
+      }
     }
   }
 

@@ -2,9 +2,13 @@
  * The chat layer's records: the protocol's message record as this device keeps it, the
  * conversation list's entry, and the friend and group records the lookups read.
  */
-import type { CacheKey, ConversationEntry, MessageRecord } from '@/library/catalog/chatProtocol'
+import type {
+  CacheKey,
+  ConversationEntry as Entry,
+  MessageRecord,
+} from '@/library/catalog/chatProtocol'
 
-export type { CacheKey, ConversationEntry, MessageRecord }
+export type { CacheKey, MessageRecord }
 
 /** who sent a message, as worked out once on arrival (group nickname, full picture address) */
 export interface Identity {
@@ -28,6 +32,9 @@ export interface KeptMessage extends Omit<MessageRecord, 'recalled' | 'sender'> 
   /** what pages add (a red packet's state, the upload of a picture, ...) */
   [mark: string]: unknown
 }
+
+/** the conversation list's entry as this device keeps it */
+export type ConversationEntry = Entry<KeptMessage>
 
 /** the conversation list's row: the history key and the entry */
 export interface ConversationItem {

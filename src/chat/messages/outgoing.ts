@@ -136,4 +136,3 @@ export function markRefused(record: OutgoingRecord): Promise<unknown> | null {
     'mid',
   )
 }
-

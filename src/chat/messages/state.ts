@@ -191,7 +191,7 @@ export function unreadTotal(groupsOnly = false): number {
 export async function rewrite(
   cacheKey: string,
   msgId: string,
-  change: (record: KeptMessage) => KeptMessage | void,
+  change: (record: KeptMessage) => object | void,
   field: 'msg_id' | 'mid' = 'msg_id',
 ): Promise<KeptMessage | null> {
   return serial(async () => {
@@ -202,7 +202,8 @@ export async function rewrite(
     const row = await s.keeper.store.find(key, field, String(msgId))
     const record = keptRecord(row?.record)
     if (!row || !record) return null
-    const next = change(record) ?? record
+    // what a page returns is kept as it is: its own fields ride along with the record's
+    const next = (change(record) ?? record) as KeptMessage
     const entry = s.list.get(key)
     const part: Parameters<Keeper['write']>[0] = { messages: [{ ...row, record: next }] }
     if (entry && String(entry.msg[field]) === String(msgId)) {
@@ -217,7 +218,10 @@ export async function rewrite(
 }
 
 /** changes a list entry in place; stored and told only when it changed */
-export function editEntry(cacheKey: CacheKey | string, edit: (msg: ConversationItem['msg']) => void) {
+export function editEntry(
+  cacheKey: CacheKey | string,
+  edit: (msg: ConversationItem['msg']) => void,
+) {
   void serial(async () => {
     const s = await current()
     if (!s) return
