@@ -179,6 +179,46 @@ describe('groups', () => {
     await screenshot(owner, 'social-group-code')
   })
 
+  it('finds texts of the group’s history through 查找聊天记录, and says when none match', async () => {
+    // two accounts whose group conversations no other test counts
+    const owner = await openSignedIn(stack, AGENT, '/pages/group/list')
+    const member = await openSignedIn(stack, ORDINARY, '/pages/group/list')
+    const { data } = await callApi(stack, owner, 'group.php?act=createGroup', {
+      name: '合同法务部',
+      content: '合同审查',
+      userlist: String(await userId(member)),
+    })
+    await owner.goto(`${stack.appOrigin}/pages/group/chat?id=${data.id}&nickname=x`)
+    const chat = topPage(owner, 'pages/group/chat')
+    for (const text of ['合同纠纷怎么起诉', '明天开会']) {
+      await chat.locator('textarea').fill(text)
+      await chat.locator('.v-sender').getByRole('button', { name: '发送' }).click()
+      await chat.locator('.bubble', { hasText: text }).waitFor()
+    }
+
+    // the member's device has the history once the group's chat has shown it
+    await member.goto(`${stack.appOrigin}/pages/group/chat?id=${data.id}&nickname=x`)
+    await topPage(member, 'pages/group/chat')
+      .locator('.bubble', { hasText: '明天开会' })
+      .waitFor({ timeout: 10000 })
+    await member.goto(`${stack.appOrigin}/pages/group/detail?id=${data.id}`)
+    const detail = topPage(member, 'pages/group/detail')
+    await detail.getByText('查找聊天记录').click()
+    const box = member.getByPlaceholder('搜索聊天记录')
+    await box.fill('起诉')
+    await box.press('Enter')
+    const hit = member.locator('.history__hit')
+    await hit.first().waitFor()
+    expect(await hit.count()).toBe(1)
+    expect(await hit.locator('.history__text').textContent()).toBe('合同纠纷怎么起诉')
+    expect(await box.inputValue()).toBe('起诉')
+    await screenshot(member, 'social-group-history-search')
+    await box.fill('离婚')
+    await box.press('Enter')
+    await member.getByText('没有找到相关聊天记录').waitFor()
+    expect(await hit.count()).toBe(0)
+  })
+
   it('takes in an applicant once the owner accepts the join request', async () => {
     const owner = await openSignedIn(stack, AGENT, '/pages/group/list')
     const created = await callApi(stack, owner, 'group.php?act=createGroup', {

@@ -42,6 +42,8 @@ export interface RunningServer {
 
 const here = dirname(fileURLToPath(import.meta.url))
 const OPS_DIR = join(here, 'ops')
+/** the stand-ins for outside services (Alipay, the cashier, the App Store) */
+const SANDBOX_DIR = join(here, 'sandbox')
 
 /** Every ops module in name order, so later areas join without editing this file. */
 export async function loadOps(registry: Registry, dir = OPS_DIR): Promise<void> {
@@ -207,6 +209,7 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
     const sessions = createSessions(db, options.now)
     const registry = new Registry()
     await loadOps(registry)
+    await loadOps(registry, SANDBOX_DIR)
 
     // before the API, whose operations post to it
     const socket = await startChatSocket({

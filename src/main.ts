@@ -18,6 +18,7 @@ import { FRIEND_CHAT_PAGE, GROUP_CHAT_PAGE } from './features/chat/routes'
 import { HOME_TAB } from './features/info/routes'
 import { config } from './library/config'
 import { installNavigation } from './library/navigation'
+import { systemSettings } from './library/systemSettings'
 import { applyTheme } from './library/theme'
 import { choosePlatform, setPlatform } from './platform'
 
@@ -74,6 +75,8 @@ async function boot() {
   // the bandwidth it needs.
   const launch = () => {
     window.__lhtLoadPageFiles?.()
+    // the server-wide settings are everyone's, visitors' too
+    void systemSettings()
     void import('./app/appObject').then(({ createAppObject }) =>
       createAppObject({
         init: () => void startChat(),

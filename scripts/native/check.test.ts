@@ -25,7 +25,9 @@ const activity = 'android/app/src/main/java/com/yuanchuanhui/lanhengtong/MainAct
 function shells(): Files {
   const files: Files = {}
   for (const path of [...Object.values(PATHS), activity])
-    if (path !== PATHS.pluginsJson) files[path] = readFileSync(join(root, path), 'utf8')
+    // what a sync writes is not committed: a clean clone has neither file before its first sync
+    if (path !== PATHS.pluginsJson && path !== PATHS.iosConfig)
+      files[path] = readFileSync(join(root, path), 'utf8')
   files[PATHS.pluginsJson] = JSON.stringify(plugins.map((p) => ({ pkg: p.name, classpath: 'x' })))
   return files
 }

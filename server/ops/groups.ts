@@ -8,7 +8,6 @@ import {
   idList,
   likePattern,
   person,
-  setBlocked,
   textList,
 } from '../relations.ts'
 import { getSetting } from '../settings.ts'
@@ -231,6 +230,9 @@ export default function groups(r: Registry) {
     const ids = pickedFriends(ctx)
     if (ids.length === 0) ctx.fail('请选择要邀请的好友')
     const added = ctx.db.transaction(() => {
+      // a manager who adds someone the group had barred lets them in after all
+      const lift = ctx.db.prepare('DELETE FROM group_blocks WHERE group_id = ? AND user_id = ?')
+      for (const id of ids) lift.run(group.id, id)
       const fresh = addMembers(ctx, group.id, ids)
       if (fresh.length) {
         const names = fresh.map((id) => nameOf(ctx, id)).join('、')
@@ -332,7 +334,10 @@ export default function groups(r: Registry) {
     const message = ctx.optStr('content', { label: '申请理由', max: 50 })
     const me = ctx.userId
     if (membership(ctx, group.id)) ctx.fail('您已是该群成员', 409)
-    if (blocks(ctx.db, group.owner_id, me)) ctx.fail('群主拒绝了您的申请', 403)
+    const barred = ctx.db
+      .prepare('SELECT 1 FROM group_blocks WHERE group_id = ? AND user_id = ?')
+      .get(group.id, me)
+    if (barred || blocks(ctx.db, group.owner_id, me)) ctx.fail('群主拒绝了您的申请', 403)
     if (!group.no_invite) {
       ctx.db.transaction(() => {
         addMembers(ctx, group.id, [me])
@@ -386,7 +391,15 @@ export default function groups(r: Registry) {
       if (status === 1 && addMembers(ctx, q.group_id, [q.user_id]).length) {
         groupNotice(ctx, q.group_id, `${nameOf(ctx, q.user_id)}加入了群聊`)
       }
-      if (status === 2 && black) setBlocked(ctx.db, ctx.userId, q.user_id, true, now)
+      // the blacklist of a refusal keeps the applicant out of this group, not out of the
+      // manager's private messages
+      if (status === 2 && black)
+        ctx.db
+          .prepare(
+            `INSERT OR REPLACE INTO group_blocks (group_id, user_id, blocked_by, created_at)
+             VALUES (?, ?, ?, ?)`,
+          )
+          .run(q.group_id, q.user_id, ctx.userId, now)
     })()
     return ctx.ok(status === 1 ? '已同意' : '已拒绝')
   })

@@ -143,16 +143,30 @@ export default function social(r: Registry) {
   })
 
   // the viewer's own posts and those of mutual friends, newest first: after `time` (newer ones),
-  // or a page of ten before `before` (older ones, for scrolling down)
+  // or a page of ten before `before` (older ones, for scrolling down). Seconds cannot order posts
+  // made in one, so `time_id` and `before_id` name the post at that time: the others of its
+  // second that are newer (or older) come too
   r.op('plan.php', 'getCircleList', { auth: true, selfId: ['userid'] }, (ctx) => {
     const after = ctx.optInt('time', 0, { label: '时间', min: 0 })
+    const afterId = ctx.optInt('time_id', 0, { label: '动态编号', min: 0 })
     const before = ctx.optInt('before', 0, { label: '时间', min: 0 })
+    const beforeId = ctx.optInt('before_id', 0, { label: '动态编号', min: 0 })
     const rows = ctx.db
       .prepare(
-        `${VISIBLE_POSTS} AND p.created_at > @after AND (@before = 0 OR p.created_at < @before)
+        `${VISIBLE_POSTS}
+           AND (p.created_at > @after OR (@afterId > 0 AND p.created_at = @after AND p.id > @afterId))
+           AND (@before = 0 OR p.created_at < @before
+                OR (p.created_at = @before AND p.id < @beforeId))
          ORDER BY p.created_at DESC, p.id DESC LIMIT @limit`,
       )
-      .all({ after, before, viewer: ctx.userId, limit: before ? PAGE_SIZE : 50 }) as PostRow[]
+      .all({
+        after,
+        afterId,
+        before,
+        beforeId,
+        viewer: ctx.userId,
+        limit: before ? PAGE_SIZE : 50,
+      }) as PostRow[]
     return ctx.ok(rows.map((row) => postRecord(ctx, row)))
   })
 

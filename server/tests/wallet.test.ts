@@ -244,6 +244,39 @@ describe('withdrawal', () => {
     ])
     expect(ledgerMismatches(server)).toEqual([])
   })
+
+  // Both pass the early balance check while their fund passwords are checked; the ledger's own
+  // condition must then refuse the second, as the refusal the user reads, not a server fault.
+  it.each([
+    ['two withdrawals', 'cash', 'cash'],
+    ['a withdrawal and a red packet', 'cash', 'packet'],
+  ] as const)(
+    'lets one of %s made at once through when the balance covers one',
+    async (_, x, y) => {
+      const a = await makeAccount(server, { cents: 10000 })
+      await a.c.post('user.php?act=bank_add', CARD)
+      const friend = await makeAccount(server)
+      befriend(server, a.id, friend.id)
+      const card = (await a.c.post('user.php?act=mybank')).data[0]
+      const spend = {
+        cash: () => a.c.post('pay.php?act=cash', { bankid: card.id, money: '60', pwd: CARD.pwd }),
+        packet: () =>
+          a.c.post('group.php?act=send_redpacket', {
+            isgroup: 0,
+            type: 2,
+            num: 1,
+            permoney: '60',
+            chatid: friend.id,
+            pwd: CARD.pwd,
+          }),
+      }
+      const replies = await Promise.all([spend[x](), spend[y]()])
+      expect(replies.map((r) => r.code).sort()).toEqual([200, 400])
+      expect(replies.find((r) => r.code === 400)!.data).toBe('可用余额不足')
+      expect(balance(server, a.id).money_cents).toBe(4000)
+      expect(ledgerMismatches(server)).toEqual([])
+    },
+  )
 })
 
 describe('soak', () => {

@@ -4,11 +4,11 @@
  * it opens come from the navigation port and from what `startChatLayer` was given.
  */
 import { timestampFormat, timestampToTime } from '@/library/helper'
-import { isOk } from '@/library/request'
 import { navigation } from '@/library/navigation'
 import { pushPayload } from '@/library/payload'
 import { currentUserId, same, storedUser } from '@/library/session'
 import { getStorage, setStorage } from '@/library/storage'
+import { systemSettings } from '@/library/systemSettings'
 import { isRecord } from '@/library/values'
 import { platform } from '@/platform'
 import { chatApi } from './api'
@@ -38,26 +38,6 @@ export function setChatWiring(socket: ChatSocket, pages: ChatPages): void {
 
 export const LOCKED_TEXT = '您的账号已被限制使用，暂时不能进行此操作，如有疑问请联系客服'
 
-/** user whose `system` record was fetched since the layer started (a failed fetch is tried again) */
-let systemFetchedFor = 0
-
-function fetchSystem(uid: number): void {
-  systemFetchedFor = uid
-  chatApi
-    .system({ userid: uid })
-    .then((res) => {
-      const data = res?.data
-      if (isOk(res) && isRecord(data)) {
-        setStorage('system', data)
-      } else if (systemFetchedFor === uid) {
-        systemFetchedFor = 0
-      }
-    })
-    .catch(() => {
-      systemFetchedFor = 0
-    })
-}
-
 /** the platform whose events the layer listens to (a test installs a new one) */
 let wired: ReturnType<typeof platform> | null = null
 
@@ -81,11 +61,12 @@ function init(): void {
     followMentions(socket)
     const uid = currentUserId()
     if (!(uid > 0)) return
-    // a layer starting afresh (first run, after a sign-out) reads the settings again
+    // a layer starting afresh (first run, after a sign-out) reads the contacts again
     const fresh = socket.user !== uid
     socket.start(uid)
     if (fresh) void refreshContacts(true)
-    if (fresh || systemFetchedFor !== uid) fetchSystem(uid)
+    // the settings record is asked for once a run (again after a failure)
+    void systemSettings()
   } catch (error) {
     console.error('chat init:', error)
   }
