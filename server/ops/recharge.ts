@@ -98,21 +98,37 @@ export default function recharge(r: Registry) {
     if (!account) ctx.fail('收款账户不存在')
     const cents = amountWithin(ctx, 'money', account, '充值')
     const delay = numberSetting(ctx.db, 'recharge_offline_delay', 60)
-    ctx.db
-      .prepare(
-        `INSERT INTO recharges (no, user_id, way, online, cents, fee_cents, bank, state, created_at, credit_at)
-         VALUES (?, ?, ?, 0, ?, ?, ?, 0, ?, ?)`,
-      )
-      .run(
-        newNo('T', ctx.now()),
-        ctx.userId,
-        type,
-        cents,
-        feeOf(cents, account),
-        JSON.stringify(account),
-        ctx.now(),
-        ctx.now() + delay,
-      )
+    const bank = JSON.stringify(account)
+    // A confirmation names no transfer of its own: the same amount to the same account while one
+    // still waits is that transfer confirmed again, and is credited once.
+    const added = ctx.db
+      .transaction(() => {
+        const waiting = ctx.db
+          .prepare(
+            `SELECT 1 FROM recharges WHERE user_id = ? AND online = 0 AND state = 0
+             AND way = ? AND bank = ? AND cents = ?`,
+          )
+          .get(ctx.userId, type, bank, cents)
+        if (waiting) return false
+        ctx.db
+          .prepare(
+            `INSERT INTO recharges (no, user_id, way, online, cents, fee_cents, bank, state, created_at, credit_at)
+             VALUES (?, ?, ?, 0, ?, ?, ?, 0, ?, ?)`,
+          )
+          .run(
+            newNo('T', ctx.now()),
+            ctx.userId,
+            type,
+            cents,
+            feeOf(cents, account),
+            bank,
+            ctx.now(),
+            ctx.now() + delay,
+          )
+        return true
+      })
+      .immediate()
+    if (!added) ctx.fail('该笔转账已提交，请等待到账', 409)
     return ctx.ok('充值已提交')
   })
 
