@@ -88,12 +88,13 @@ export async function startStack(overrides: Partial<ServerOptions> = {}): Promis
     onSms: (mobile, code) => void codes.set(mobile, code),
     ...overrides,
   })
-  const settings = {
+  // what a page host injects: the content host is left to follow the server host
+  const injected = {
     serverHost: `127.0.0.1:${server.httpPort}`,
     socketPort: server.socketPort,
     aiHost: `127.0.0.1:${server.aiPort}`,
-    contentHost: `127.0.0.1:${server.httpPort}`,
   }
+  const settings = { ...injected, contentHost: injected.serverHost }
   const contexts: BrowserContext[] = []
   return {
     appOrigin: host.origin,
@@ -122,7 +123,7 @@ export async function startStack(overrides: Partial<ServerOptions> = {}): Promis
             for (const [k, v] of Object.entries(storage)) localStorage.setItem(k, JSON.stringify(v))
           }
         },
-        { settings, storage: options.storage ?? null },
+        { settings: injected, storage: options.storage ?? null },
       )
       const page = await context.newPage()
       page.on('pageerror', (error) => {

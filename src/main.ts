@@ -4,6 +4,7 @@ import App from './app/App.vue'
 import { afterFirstScreen } from './app/firstScreen'
 import { jump, runHooks, startNavigator, topPage } from './app/navigator'
 import { config } from './library/config'
+import { systemSettings } from './library/systemSettings'
 import { applyTheme } from './library/theme'
 import { choosePlatform, setPlatform } from './platform'
 
@@ -34,6 +35,8 @@ async function boot() {
   // the bandwidth it needs.
   const launch = () => {
     window.__lhtLoadPageFiles?.()
+    // the server-wide settings are everyone's, visitors' too
+    void systemSettings()
     void import('./app/appObject').then(({ createAppObject }) =>
       createAppObject({
         init: () => void import('./chat').then(({ action }) => action.init()),

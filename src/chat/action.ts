@@ -4,9 +4,10 @@
  */
 import { navigateTo } from '@/app/navigator'
 import { timestampFormat, timestampToTime } from '@/library/helper'
-import { isOk, request } from '@/library/request'
+import { request } from '@/library/request'
 import { currentUserId, same, storedUser } from '@/library/session'
 import { getStorage, setStorage } from '@/library/storage'
+import { systemSettings } from '@/library/systemSettings'
 import { platform } from '@/platform'
 import { refreshContacts } from './contacts'
 import { followMentions } from './mentions'
@@ -19,27 +20,6 @@ import { LOGIN_PAGE } from '@/features/account/routes'
 export { LOGIN_PAGE }
 export const PROFILE_PAGE = '/pages/mine/profile'
 export const LOCKED_TEXT = '您的账号已被限制使用，暂时不能进行此操作，如有疑问请联系客服'
-
-/** user whose `system` record was fetched since the layer started (a failed fetch is tried again) */
-let systemFetchedFor = 0
-
-function fetchSystem(uid: number): void {
-  systemFetchedFor = uid
-  request
-    .setWait(false)
-    .get('index.php?act=system', { userid: uid })
-    .then((res) => {
-      const data = res?.data
-      if (isOk(res) && data && typeof data === 'object' && !Array.isArray(data)) {
-        setStorage('system', data)
-      } else if (systemFetchedFor === uid) {
-        systemFetchedFor = 0
-      }
-    })
-    .catch(() => {
-      systemFetchedFor = 0
-    })
-}
 
 /** the platform whose events the layer listens to (a test installs a new one) */
 let wired: ReturnType<typeof platform> | null = null
@@ -66,7 +46,8 @@ function init(): void {
     const fresh = socket.user !== uid
     socket.start(uid)
     if (fresh) void refreshContacts(true)
-    if (fresh || systemFetchedFor !== uid) fetchSystem(uid)
+    // the settings record is asked for once a run (again after a failure)
+    void systemSettings()
   } catch (error) {
     console.error('chat init:', error)
   }

@@ -1,5 +1,6 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { resetSystemSettings } from '@/library/systemSettings'
 import { computed } from 'vue'
 import { config } from '@/library/config'
 import { fakeSocketServer, useFakePlatform } from '@/platform/fake'
@@ -276,6 +277,7 @@ describe('$action.init and the indicators', () => {
   beforeEach(() => {
     server = fakeSocketServer()
     fake.platform.openSocket = server.factory
+    resetSystemSettings()
   })
   const systemCalls = () => fake.http.requests.filter((r) => r.url.includes('act=system')).length
 
