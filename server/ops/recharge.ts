@@ -1,6 +1,7 @@
 /** Putting money into the balance: online through the cashier, offline by a bank transfer, or by an
  * in-app purchase. The cashier and the store are stand-ins in ../sandbox/. */
 import { timingSafeEqual } from 'node:crypto'
+import { isRecord } from '../../src/library/values.ts'
 import type { Db } from '../db/index.ts'
 import { move, numberSetting } from '../ledger.ts'
 import { amountWithin, feeOf, newNo, type Limits } from '../money.ts'
@@ -87,7 +88,7 @@ export default function recharge(r: Registry) {
     let chosen: Record<string, unknown> = {}
     try {
       const parsed: unknown = JSON.parse(ctx.str('bank', { label: '收款账户', max: 2000 }))
-      if (parsed && typeof parsed === 'object') chosen = parsed as Record<string, unknown>
+      if (isRecord(parsed)) chosen = parsed
     } catch {
       ctx.fail('收款账户格式不正确')
     }

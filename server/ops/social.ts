@@ -1,5 +1,6 @@
 import type { OpContext, Registry } from '../registry.ts'
-import { seenBy } from '../relations.ts'
+import { isRecord } from '../../src/library/values.ts'
+import { seenBy, textList } from '../relations.ts'
 
 export const PAGE_SIZE = 10
 // a file of the upload folders (`uploads/<kind>/<day>/<name>`), never a step out of them
@@ -55,13 +56,8 @@ export function postRecord(ctx: OpContext, row: PostRow) {
     replied: string
     content: string
   }>
-  let pictures: string[] = []
-  try {
-    const parsed = JSON.parse(row.pictures)
-    if (Array.isArray(parsed)) pictures = parsed.filter((p) => typeof p === 'string')
-  } catch {
-    // a damaged row shows as a text-only post
-  }
+  // a damaged row shows as a text-only post
+  const pictures = textList(row.pictures)
   return {
     post_id: row.id,
     userid: row.user_id,
@@ -123,8 +119,8 @@ function readPost(ctx: OpContext): { text: string; pictures: string[] } {
   } catch {
     ctx.fail('动态内容格式不正确')
   }
-  if (!body || typeof body !== 'object' || Array.isArray(body)) ctx.fail('动态内容格式不正确')
-  const { text = '', value = [] } = body as { text?: unknown; value?: unknown }
+  if (!isRecord(body)) ctx.fail('动态内容格式不正确')
+  const { text = '', value = [] }: { text?: unknown; value?: unknown } = body
   if (typeof text !== 'string' || text.length > 2000) ctx.fail('动态文字不能超过2000字')
   if (!Array.isArray(value) || value.length > 9) ctx.fail('动态图片最多9张')
   const pictures = value.map((p) => String(p).replace(/^\/+/, ''))
