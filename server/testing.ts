@@ -41,9 +41,10 @@ function send(
   method: string,
   headers: Record<string, string>,
   body?: Buffer | string,
+  localAddress?: string,
 ): Promise<RawResponse> {
   return new Promise((resolve, reject) => {
-    const req = request(url, { method, headers }, (res) => {
+    const req = request(url, { method, headers, localAddress }, (res) => {
       const chunks: Buffer[] = []
       res.on('data', (c: Buffer) => chunks.push(c))
       res.on('end', () =>
@@ -63,6 +64,8 @@ function send(
 export class ApiClient {
   /** cookie jar: name to value */
   readonly cookies = new Map<string, string>()
+  /** the client's own address (any of 127.0.0.0/8 reaches the loopback server), to play another machine */
+  localAddress: string | undefined
 
   constructor(
     readonly baseUrl: string,
@@ -95,7 +98,13 @@ export class ApiClient {
     body?: Buffer | string,
     headers?: Record<string, string>,
   ) {
-    const res = await send(`${this.baseUrl}/api/${path}`, method, this.headers(headers), body)
+    const res = await send(
+      `${this.baseUrl}/api/${path}`,
+      method,
+      this.headers(headers),
+      body,
+      this.localAddress,
+    )
     this.keep(res)
     return res
   }
@@ -240,6 +249,16 @@ export async function addAccount(
   const client = server.client()
   await client.login(name, TEST_PASSWORD)
   return { client, id, mobile }
+}
+
+/** Registers a phone through its SMS code, as the registration page does; answers the reply. */
+export async function register(server: TestServer, mobile: string, c = server.client()) {
+  await c.post('user.php?act=sendsms', { mobile, type: 'reg' })
+  return c.post('user.php?act=reg', {
+    mobile,
+    code: server.lastSmsCode(mobile),
+    password: 'abc12345',
+  })
 }
 
 /** the server frame named `K` */

@@ -6,6 +6,7 @@ import { centsSetting, InsufficientFunds, move, numberSetting, yuan } from '../l
 import type { OpContext, Registry } from '../registry.ts'
 import { areFriends, blocks } from '../relations.ts'
 import { getSetting } from '../settings.ts'
+import { shownName } from '../users.ts'
 
 interface PacketRow {
   id: number
@@ -180,7 +181,7 @@ function packetInfo(ctx: OpContext, packet: PacketRow) {
     expires_at: packet.expires_at,
     sender: {
       id: sender.id,
-      nickname: sender.nickname || sender.name,
+      nickname: shownName(sender.nickname),
       avatar: sender.avatar,
     },
   }
@@ -342,7 +343,7 @@ export default function redpacket(r: Registry) {
       rows.map((row) => ({
         userid: row.id,
         avatar: row.avatar,
-        nickname: row.nickname || row.name,
+        nickname: shownName(row.nickname),
         money: yuan(row.cents),
         time: row.taken_at,
       })),

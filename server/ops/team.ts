@@ -80,7 +80,7 @@ export default function team(r: Registry) {
           `INSERT INTO users (name, password_hash, password_set, nickname, isdaili, rebate, invite_id, created_at)
            VALUES (?, ?, 0, ?, ?, ?, ?, ?)`,
         )
-        .run(name, hash, name, isdaili, rebate / 10, opener.id, ctx.now()).lastInsertRowid
+        .run(name, hash, '', isdaili, rebate / 10, opener.id, ctx.now()).lastInsertRowid
       return ctx.ok({ id: Number(id), name, isdaili, rebate: rebate / 10 })
     } catch {
       ctx.fail('该账号已被注册', 409)

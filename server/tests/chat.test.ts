@@ -6,6 +6,7 @@ import { minuteTime, pinyinOf, speaking } from '../chatdata.ts'
 import {
   DEMO,
   liveSocket as openSocket,
+  register,
   startTestServer,
   type ApiClient,
   type LiveSocket,
@@ -104,13 +105,7 @@ describe('friend list', () => {
 
   it('makes a new account a friend of the service accounts only', async () => {
     const c = server.client()
-    const mobile = '13911112222'
-    await c.post('user.php?act=sendsms', { mobile, type: 'reg' })
-    const reg = await c.post('user.php?act=reg', {
-      mobile,
-      code: server.lastSmsCode(mobile),
-      password: 'abc12345',
-    })
+    const reg = await register(server, '13911112222', c)
     expect(reg.code).toBe(200)
     const list = (await c.get('user.php?act=getMyFriend', { userid: reg.data.id })).data as Reply[]
     expect(list.map((f) => f.iskefu)).toEqual([1, 2])

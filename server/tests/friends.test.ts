@@ -213,10 +213,9 @@ describe('friend list', () => {
 })
 
 describe('search and reports', () => {
-  it('finds a user by the exact phone number or part of the nickname, and groups by name', async () => {
+  it('finds a user by part of the nickname, never by a phone number, and groups by name', async () => {
     const byPhone = (await a.get('user.php?act=search', { keyword: DEMO.agent })).data
-    expect(byPhone.user.map((u: { id: number }) => u.id)).toEqual([ids.b])
-    expect(byPhone.user[0]).not.toHaveProperty('mobile')
+    expect(byPhone.user).toEqual([])
     const partPhone = (await a.get('user.php?act=search', { keyword: '1380000' })).data
     expect(partPhone.user).toEqual([])
     const byName = (await a.get('user.php?act=search', { keyword: '启' })).data
