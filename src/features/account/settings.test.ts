@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { ACCOUNT_ENTRIES, menuMode } from './settings'
+import { appInfo } from '@/library/config'
+import { ACCOUNT_ENTRIES, accountEntries, menuMode } from './settings'
 
 describe('settings modes', () => {
   it('shows exactly the three team entries under 我的下级 for act team', () => {
@@ -25,5 +26,14 @@ describe('settings modes', () => {
       '隐私政策',
       '退出登录',
     ])
+  })
+
+  it('offers a visitor only what needs no account, and shows the build’s own version', () => {
+    expect(accountEntries(true)).toEqual(ACCOUNT_ENTRIES)
+    expect(accountEntries(false).map((e) => e.title)).toEqual(['检查更新', '用户协议', '隐私政策'])
+    expect(ACCOUNT_ENTRIES.find((e) => e.title === '检查更新')?.value).toBe(
+      `V${appInfo.versionName}`,
+    )
+    expect(appInfo.versionName).toBe('1.1.8')
   })
 })
