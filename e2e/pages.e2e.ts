@@ -139,7 +139,10 @@ async function visitAll(options: Parameters<typeof visit>[1], queries: Record<st
 /** queries that give a page something to show, from what the server holds */
 function queries(agentId: number): Record<string, string> {
   const one = (sql: string, ...args: unknown[]) =>
-    (stack.db.prepare(sql).pluck().get(...args) as number | undefined) ?? 0
+    (stack.db
+      .prepare(sql)
+      .pluck()
+      .get(...args) as number | undefined) ?? 0
   const friend = one("SELECT id FROM users WHERE mobile = '13800000001'")
   const group = one('SELECT group_id FROM group_members WHERE user_id = ?', agentId)
   const q = (o: Record<string, unknown>) => new URLSearchParams(o as never).toString()
