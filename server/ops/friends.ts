@@ -1,4 +1,4 @@
-import { publicUser } from '../chatdata.ts'
+import { initialsOf, pinyinOf, publicUser } from '../chatdata.ts'
 import type { OpContext, Registry } from '../registry.ts'
 import {
   FRIEND_REQUESTS,
@@ -50,18 +50,48 @@ function requireFriend(ctx: OpContext): number {
   return id
 }
 
+/** how many accounts a search by Latin letters reads through to match their names' readings */
+const SPELLED_SCAN = 5000
+
+/**
+ * Users the keyword names: the phone number exactly, or the nickname or the viewer's remark for
+ * them containing it; letters also match the full pinyin or the initials of either, anywhere
+ * ("siyu" and "sy" find 陈思雨, "kefu" 岚衡通客服). Closed accounts are not found.
+ */
+function searchUsers(ctx: OpContext, keyword: string, pattern: string) {
+  const spell = /^[a-z]+$/i.test(keyword) ? keyword.toLowerCase() : ''
+  const rows = ctx.db
+    .prepare(
+      `SELECT u.id, COALESCE(NULLIF(u.nickname, ''), u.name) AS nickname, u.avatar, u.sex,
+              u.province, u.city, COALESCE(f.remark, '') AS remark, u.mobile = @keyword AS exact,
+              (u.nickname LIKE @pattern ESCAPE '\\' OR f.remark LIKE @pattern ESCAPE '\\') AS named
+       FROM users u LEFT JOIN friends f ON f.user_id = @me AND f.friend_id = u.id
+       WHERE u.id <> @me AND u.closed_at = 0
+         AND (u.mobile = @keyword OR u.nickname LIKE @pattern ESCAPE '\\'
+              OR f.remark LIKE @pattern ESCAPE '\\' OR @spell <> '')
+       ORDER BY exact DESC, named DESC, u.id LIMIT @scan`,
+    )
+    .all({ me: ctx.userId, keyword, pattern, spell, scan: SPELLED_SCAN }) as Array<{
+    id: number
+    nickname: string
+    remark: string
+    exact: number
+    named: number
+  }>
+  const spelled = (name: string) =>
+    name !== '' && (pinyinOf(name).includes(spell) || initialsOf(name).includes(spell))
+  return rows
+    .filter((u) => u.exact || u.named || (spell && (spelled(u.nickname) || spelled(u.remark))))
+    .slice(0, 20)
+    .map(({ remark: _remark, exact: _exact, named: _named, ...u }) => u)
+}
+
 export default function friends(r: Registry) {
-  // users by phone number (exactly) or nickname, and groups by name
+  // users by phone number (exactly) or by name, and groups by name
   r.op('user.php', 'search', { auth: true }, (ctx: OpContext) => {
     const keyword = ctx.str('keyword', { label: '搜索内容', max: 30 })
     const pattern = likePattern(keyword)
-    const users = ctx.db
-      .prepare(
-        `SELECT id, COALESCE(NULLIF(nickname, ''), name) AS nickname, avatar, sex, province, city
-         FROM users WHERE id <> ? AND (mobile = ? OR nickname LIKE ? ESCAPE '\\')
-         ORDER BY mobile = ? DESC, id LIMIT 20`,
-      )
-      .all(ctx.userId, keyword, pattern, keyword) as Array<{ id: number }>
+    const users = searchUsers(ctx, keyword, pattern)
     const groups = ctx.db
       .prepare(
         `SELECT g.id, g.name, g.name AS nickname, g.avatar, g.content, g.no_invite,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { appInfo } from '@/library/config'
+import { INVITE_PAGE, OPEN_ACCOUNT_PAGE, TEAM_PAGE } from '@/features/team/routes'
 import { ACCOUNT_ENTRIES, accountEntries, menuMode } from './settings'
 
 describe('settings modes', () => {
@@ -7,9 +8,9 @@ describe('settings modes', () => {
     const mode = menuMode('team')
     expect(mode).toMatchObject({ isSetting: false, title: '我的下级' })
     expect(mode.list.map((e) => [e.title, e.action])).toEqual([
-      ['我的团队', { jump: 'mine.my_invite' }],
-      ['邀请好友', { jump: 'mine.invite' }],
-      ['手动开户', { jump: 'mine.user_add' }],
+      ['我的团队', { path: TEAM_PAGE }],
+      ['邀请好友', { path: INVITE_PAGE }],
+      ['手动开户', { path: OPEN_ACCOUNT_PAGE }],
     ])
   })
 

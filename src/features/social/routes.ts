@@ -1,7 +1,7 @@
 /** Pages of this feature: each page path, the constant callers navigate by, and its file. */
 import { MORE_BUTTON, type PageDef } from '@/app/pageTypes'
-import { LEGAL_TAB } from '@/features/shell/routes'
 
+export const LEGAL_TAB = '/pages/index/contact'
 export const FRIENDS_PAGE = '/pages/index/friend'
 export const BLACKLIST_PAGE = '/pages/index/backlist'
 export const GROUP_LIST_PAGE = '/pages/group/list'
