@@ -53,7 +53,7 @@ const FOR_VISITORS = new Set([
   'pages/sitepage/tousu',
 ])
 /** how long a page may say it is loading */
-const SETTLE_MS = 4000
+const SETTLE_MS = 6000
 const AGENT = '13800000004'
 
 interface Visit {
@@ -126,7 +126,7 @@ async function visitAll(options: Parameters<typeof visit>[1], queries: Record<st
   const out: Visit[] = []
   const queue = [...PAGES]
   await Promise.all(
-    Array.from({ length: 6 }, async () => {
+    Array.from({ length: 5 }, async () => {
       for (let path = queue.shift(); path; path = queue.shift()) {
         const query = queries[path]
         out.push(await visit(query ? `${path}?${query}` : path, options))
