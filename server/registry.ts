@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import { isRecord } from '../src/library/values.ts'
 import type { Db } from './db/index.ts'
 import type { ServerOptions } from './options.ts'
 import { takeHit } from './limits.ts'
@@ -133,8 +134,8 @@ interface IntRule {
 export function mergeParams(...sources: unknown[]): Record<string, string> {
   const out: Record<string, string> = {}
   for (const src of sources) {
-    if (!src || typeof src !== 'object' || Array.isArray(src)) continue
-    for (const [key, raw] of Object.entries(src as Record<string, unknown>)) {
+    if (!isRecord(src)) continue
+    for (const [key, raw] of Object.entries(src) as Array<[string, unknown]>) {
       const value = Array.isArray(raw) ? raw[0] : raw
       if (typeof value === 'string') out[key] = value
       else if (typeof value === 'number' || typeof value === 'boolean') out[key] = String(value)

@@ -298,6 +298,9 @@ export default function redpacket(r: Registry) {
     refundExpired(ctx.db, ctx.now())
     const found = findPacket(ctx)
     if (!canSee(ctx.db, found, ctx.userId)) ctx.fail('无权领取该红包', 403)
+    // a share is paid only to an account that can take it out
+    if (!ctx.db.prepare('SELECT 1 FROM bank_cards WHERE user_id = ?').get(ctx.userId))
+      ctx.fail('绑定银行卡后才可以枪红包', 403)
     const outcome = takeShare(ctx.db, found.id, ctx.userId, ctx.now())
     const { packet } = outcome
     const message =

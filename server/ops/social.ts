@@ -1,6 +1,8 @@
 import { hasInvisible } from '../../src/library/catalog/userText.ts'
 import type { OpContext, Registry } from '../registry.ts'
-import { seenBy } from '../relations.ts'
+import { jsonOrText } from '../../src/library/payload.ts'
+import { isRecord } from '../../src/library/values.ts'
+import { seenBy, textList } from '../relations.ts'
 import { shownName, shownNameSql } from '../users.ts'
 
 export const PAGE_SIZE = 10
@@ -57,13 +59,8 @@ export function postRecord(ctx: OpContext, row: PostRow) {
     replied: string
     content: string
   }>
-  let pictures: string[] = []
-  try {
-    const parsed = JSON.parse(row.pictures)
-    if (Array.isArray(parsed)) pictures = parsed.filter((p) => typeof p === 'string')
-  } catch {
-    // a damaged row shows as a text-only post
-  }
+  // a damaged row shows as a text-only post
+  const pictures = textList(row.pictures)
   return {
     post_id: row.id,
     userid: row.user_id,
@@ -119,14 +116,9 @@ export function markNoticesRead(ctx: OpContext): void {
 /** the published body: `{ text, value }` as JSON text, pictures as paths on the file host */
 function readPost(ctx: OpContext): { text: string; pictures: string[] } {
   const raw = ctx.str('data', { label: '动态内容', max: 20000, trim: false })
-  let body: unknown
-  try {
-    body = JSON.parse(raw)
-  } catch {
-    ctx.fail('动态内容格式不正确')
-  }
-  if (!body || typeof body !== 'object' || Array.isArray(body)) ctx.fail('动态内容格式不正确')
-  const { text = '', value = [] } = body as { text?: unknown; value?: unknown }
+  const body = jsonOrText(raw)
+  if (!isRecord(body)) ctx.fail('动态内容格式不正确')
+  const { text = '', value = [] }: { text?: unknown; value?: unknown } = body
   if (typeof text !== 'string' || text.length > 2000) ctx.fail('动态文字不能超过2000字')
   if (hasInvisible(text, true)) ctx.fail('动态内容含有不可见字符')
   if (!Array.isArray(value) || value.length > 9) ctx.fail('动态图片最多9张')

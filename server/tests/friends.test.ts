@@ -62,7 +62,7 @@ describe('friend requests', () => {
     const done = await b.post('user.php?act=deal_userapply', { id: request.id, status: 1 })
     expect(done).toMatchObject({ code: 200, friend: { id: ids.a } })
     // the asker, online, sees the new conversation at once
-    expect((await asker.wait((f) => f.frame === 'msg')).record).toMatchObject({
+    expect((await asker.wait('msg')).record).toMatchObject({
       type: 'tips',
       cache_key: `U${ids.b}`,
       message: { type: 'tips', content: FRIEND_TIP },
