@@ -35,8 +35,11 @@
  * notifications.
  */
 import { isCacheKey, type OutgoingRecord } from '@/library/catalog/chatProtocol'
+import type { ListSource } from '@/library/conversationList'
+import { currentUserId } from '@/library/session'
 import { setStorage } from '@/library/storage'
 import type { HistoryRow } from '@/platform/message-store'
+import { groups, idText } from './directory'
 import { historyKey } from './receive'
 import type { ChatSocket } from './socket'
 import type { ConversationItem, KeptMessage } from './types'
@@ -227,4 +230,11 @@ export const messages = {
 
   /** the app's foreground state: messages arriving in the background raise a notification */
   setForeground,
+}
+
+/** the conversation list as `list()` of library/conversationList reads and trims it */
+export const conversationSource: ListSource = {
+  read: () => messages.conversations(),
+  write: (kept) => messages.replaceConversations(kept),
+  group: (id) => groups(currentUserId()).get(idText(id)),
 }
