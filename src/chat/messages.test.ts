@@ -5,6 +5,7 @@ import { useFakePlatform } from '@/platform/fake'
 import { getStorage, setStorage } from '@/library/storage'
 import { memoryMessageStore, type MessageStore } from '@/platform/message-store'
 import { messages, wireMessages } from './messages'
+import { followRecalls } from './recall'
 import { socket } from './socket'
 import { useChatStore } from './store'
 import ChatRow from '@/features/chat/ChatRow.vue'
@@ -166,6 +167,50 @@ describe('receiving', () => {
     expect(fake.notifier.shown).toEqual([
       expect.objectContaining({ title: '老三', extra: { type: 'chat', id: 3, nickname: '老三' } }),
     ])
+  })
+})
+
+describe('recalls', () => {
+  const me = { id: 7, nickname: '小七', avatar: 'uploads/7.png' }
+  /** the notice the server sends each holder of a recalled message */
+  const notice = (target: Record<string, any>, line: string) =>
+    incoming({
+      type: 'recall',
+      recalled: target.msg_id,
+      self: target.self,
+      sender_id: target.sender_id,
+      sender: target.sender,
+      message: { type: 'tips', content: line },
+    })
+
+  it.each([
+    ['the user’s own newest message', { self: 1, sender_id: 7, sender: me }, '你撤回了一条消息'],
+    ['the friend’s newest message', {}, '“老三”撤回了一条消息'],
+  ])('turns %s into the line, quietly, the row still showing the friend', async (_n, who, line) => {
+    followRecalls(socket)
+    const warn = vi.spyOn(console, 'warn')
+    warn.mockClear()
+    const target = incoming(who)
+    await deliver(incoming(), target)
+    await deliver(notice(target, line))
+    await vi.waitFor(async () =>
+      expect((await messages.find('U3', target.msg_id))?.message).toEqual({
+        type: 'tips',
+        content: line,
+      }),
+    )
+    expect(warn).not.toHaveBeenCalled()
+    // the notice is no message of its own
+    expect((await messages.page('U3')).records).toHaveLength(2)
+    const row = {
+      nickname: '老三',
+      avatar: expect.stringContaining('uploads/3.png'),
+      message: { type: 'tips' },
+    }
+    expect(entryOf('U3')).toMatchObject(row)
+    // and so it is stored, for the next start
+    const stored = await (fake.messageStore as MessageStore).conversations(7)
+    expect(stored.find((c) => c.key === '7_chat_U3')?.msg).toMatchObject(row)
   })
 })
 
