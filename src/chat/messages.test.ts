@@ -370,6 +370,26 @@ describe('histories', () => {
     expect(again.exists()).toBe(true)
     await again.trigger('click')
     expect(row.emitted('resend')?.[0]).toEqual([kept])
+    // once the refusal no longer holds, the mark sends the same record again, under its mid
+    fake.socket.refuse = null
+    expect(await messages.resend('U3', kept.mid)).toBe(true)
+    expect((await messages.page('U3')).records[0]).toMatchObject({ pending: 1, failed: 0 })
+    await vi.waitFor(() => expect(fake.socket.records).toHaveLength(2), { timeout: 10000 })
+    expect(fake.socket.records[1]).toEqual(fake.socket.records[0])
+    // a copy that is not failed is not sent again
+    expect(await messages.resend('U3', kept.mid)).toBe(false)
+    await deliver(
+      incoming({
+        self: 1,
+        sender_id: 7,
+        mid: kept.mid,
+        message: { type: 'text', content: '还在吗' },
+      }),
+    )
+    const { records } = await messages.page('U3')
+    expect(records).toHaveLength(1)
+    expect(records[0]).toMatchObject({ mid: kept.mid, msg_id: expect.stringMatching(/\d/) })
+    expect(fake.socket.records).toHaveLength(2)
   })
 
   it('pins, marks read and removes a conversation with its history', async () => {

@@ -16,6 +16,8 @@
  *        -> the local copy (`pending` 1)            builds it; queued on `$socket`, shown at once,
  *                                                   replaced by the server's copy when it comes
  *                                                   back (same `mid`), `failed` 1 when refused
+ *   messages.resend(cache_key, mid)                 a refused one again, under the same `mid`
+ *        -> whether it went
  *   messages.subscribe(cache_key | '*', fn)         fn(change) for that conversation (or all):
  *        -> unsubscribe                             { cache_key, appended, rewritten, removed }
  *   messages.open(cache_key) / close(cache_key)     the chat screen is shown / left: while open
@@ -42,7 +44,7 @@ import type { ChatSocket } from './socket'
 import type { ConversationItem, KeptMessage } from './types'
 import { keepOlder, receive } from './messages/incoming'
 import { setForeground } from './messages/notifications'
-import { append, markRefused, send } from './messages/outgoing'
+import { append, markRefused, resend, send } from './messages/outgoing'
 import {
   clearedMarks,
   changed,
@@ -166,6 +168,11 @@ export const messages = {
       return null
     }
     return send(link, record)
+  },
+
+  /** sends a refused message again (the row's resend mark); false when there is none to send */
+  resend(cacheKey: string, mid: string): Promise<boolean> {
+    return link ? resend(link, cacheKey, mid) : Promise.resolve(false)
   },
 
   subscribe,
