@@ -5,6 +5,7 @@
 import { badgeText } from '@/chat/store'
 import { same } from '@/library/session'
 import { FRIEND_CHAT_PAGE, GROUP_CHAT_PAGE } from '@/features/chat/routes'
+import { isRecord } from '@/library/values'
 
 export type Row = Record<string, any>
 
@@ -27,8 +28,6 @@ const KINDS: Record<string, string> = {
   vedio: '[视频]',
   emotion: '[表情]',
 }
-
-const isRecord = (v: unknown): v is Row => !!v && typeof v === 'object' && !Array.isArray(v)
 
 const text = (v: unknown): string =>
   typeof v === 'string' || typeof v === 'number' ? String(v) : ''

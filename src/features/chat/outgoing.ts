@@ -36,7 +36,7 @@ export async function deliver(
   const progress: UploadProgress = (_, percent) => onProgress?.(percent)
   let url: string
   try {
-    url = await upload([path], uploadKind(placeholder.message?.type), {}, undefined, progress)
+    url = await upload([path], uploadKind(placeholder.message?.type ?? ''), {}, undefined, progress)
   } catch {
     return false
   }
