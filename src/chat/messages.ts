@@ -170,7 +170,7 @@ export const messages = {
 
   /** sends a refused message again (the row's resend mark); false when there is none to send */
   resend(cacheKey: string, mid: string): Promise<boolean> {
-    return link ? resend(link, cacheKey, mid) : Promise.resolve(false)
+    return resend(link, cacheKey, mid)
   },
 
   subscribe,
