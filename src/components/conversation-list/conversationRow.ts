@@ -7,7 +7,8 @@ import { same } from '@/library/session'
 import { FRIEND_CHAT_PAGE, GROUP_CHAT_PAGE } from '@/features/chat/routes'
 import { isRecord } from '@/library/values'
 
-export type Row = Record<string, any>
+/** a kept conversation entry, read as it may be: any field may be missing or odd */
+export type Row = Record<string, unknown>
 
 /** how a preview line is drawn */
 export type PreviewStyle = 'tips' | 'muted' | 'mention' | 'normal'
