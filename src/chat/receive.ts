@@ -79,7 +79,8 @@ export interface EntryContext {
 /**
  * The conversation list entry's `msg` after `record` arrived: the newest message, its time and
  * sender, the other party's picture and name, and `unread` one higher unless the chat is open or
- * the server already counted it; none after the user's own message. Pinning is kept; a hidden conversation shows again.
+ * the server already counted it; none after the user's own message. Pinning is kept; a hidden
+ * conversation shows again.
  */
 export function entryAfter(
   previous: ConversationEntry | undefined,

@@ -127,8 +127,10 @@ export async function receive(raws: MessageRecord[]): Promise<void> {
         const previous = s.list.get(key)?.msg
         // a later message already stands for the conversation
         if (localRow && previous && previous.mid !== record.mid) continue
-        if (Number(previous?.msg_id) > Number(record.msg_id)) continue
-        const context = { ...entryContext(s, record), counted: alreadyCounted(key, record) }
+        // a replay behind the server's list leaves the newer entry the list gave
+        const counted = alreadyCounted(key, record)
+        if (counted && Number(previous?.msg_id) > Number(record.msg_id)) continue
+        const context = { ...entryContext(s, record), counted }
         s.list.set(key, { key, msg: entryAfter(previous, record, context) })
       }
       const entry = s.list.get(key)
