@@ -5,7 +5,8 @@ import { afterFirstScreen } from './app/firstScreen'
 import { jump, runHooks, startNavigator, topPage } from './app/navigator'
 import { config } from './library/config'
 import { applyTheme } from './library/theme'
-import { choosePlatform, setPlatform } from './platform'
+import { choosePlatform, platform, setPlatform } from './platform'
+import { registerServiceWorker } from './platform/serviceWorker'
 
 /** The first lists are asked for as soon as the home tab mounts; open the way to the API now. */
 function preconnect(address: string) {
@@ -14,6 +15,23 @@ function preconnect(address: string) {
   link.href = new URL(address).origin
   link.crossOrigin = 'use-credentials'
   document.head.appendChild(link)
+}
+
+/** A new build is ready: the user switches to it when it suits them. */
+async function offerNewBuild(takeIt: () => void) {
+  let take: boolean
+  try {
+    take = await platform().ui.modal({
+      title: '发现新版本',
+      content: '新版本已准备好，刷新后即可使用',
+      cancelText: '稍后',
+      confirmText: '刷新',
+    })
+  } catch {
+    // the running build's dialog could not load: its files are gone, so the new build it is
+    take = true
+  }
+  if (take) takeIt()
 }
 
 async function boot() {
@@ -34,6 +52,7 @@ async function boot() {
   // the bandwidth it needs.
   const launch = () => {
     window.__lhtLoadPageFiles?.()
+    registerServiceWorker((takeIt) => void offerNewBuild(takeIt))
     void import('./app/appObject').then(({ createAppObject }) =>
       createAppObject({
         init: () => void import('./chat').then(({ action }) => action.init()),

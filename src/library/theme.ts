@@ -9,3 +9,9 @@ export const PRIMARY = '#1778ff'
 export function applyTheme(root: HTMLElement = document.documentElement): void {
   root.style.setProperty('--van-primary-color', PRIMARY)
 }
+
+/** the bars above a page (status bar, title bar), white with dark text as the app draws them */
+export const BAR_COLOR = '#ffffff'
+
+/** the page's own background */
+export const PAGE_BACKGROUND = '#ffffff'
