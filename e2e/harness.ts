@@ -76,6 +76,12 @@ export interface OpenOptions {
   viewport?: { width: number; height: number }
   /** the app's service worker runs only where a test asks for it, as it caches what others fetch */
   serviceWorkers?: 'allow' | 'block'
+  /** the server session to carry from the first request on (`lht_sid`) */
+  session?: string
+  /** collects the page's uncaught errors here instead of failing on the first */
+  errors?: string[]
+  /** called with the page before it starts loading, to follow its console and requests */
+  watch?: (page: Page) => void
 }
 
 let browser: Promise<Browser> | null = null
@@ -101,12 +107,13 @@ export async function startStack(overrides: Partial<ServerOptions> = {}): Promis
     onSms: (mobile, code) => void codes.set(mobile, code),
     ...overrides,
   })
-  const settings = {
+  // what a page host injects: the content host is left to follow the server host
+  const injected = {
     serverHost: `127.0.0.1:${server.httpPort}`,
     socketPort: server.socketPort,
     aiHost: `127.0.0.1:${server.aiPort}`,
-    contentHost: `127.0.0.1:${server.httpPort}`,
   }
+  const settings = { ...injected, contentHost: injected.serverHost }
   const contexts: BrowserContext[] = []
   return {
     appOrigin: host.origin,
@@ -127,6 +134,10 @@ export async function startStack(overrides: Partial<ServerOptions> = {}): Promis
         serviceWorkers: options.serviceWorkers ?? 'block',
       })
       contexts.push(context)
+      if (options.session)
+        await context.addCookies([
+          { name: 'lht_sid', value: options.session, domain: '127.0.0.1', path: '/' },
+        ])
       await context.addInitScript(
         ({ settings, storage }) => {
           // frames the app embeds (the in-app web page) are other sites: leave them alone
@@ -137,12 +148,15 @@ export async function startStack(overrides: Partial<ServerOptions> = {}): Promis
             for (const [k, v] of Object.entries(storage)) localStorage.setItem(k, JSON.stringify(v))
           }
         },
-        { settings, storage: options.storage ?? null },
+        { settings: injected, storage: options.storage ?? null },
       )
       const page = await context.newPage()
+      const errors = options.errors
       page.on('pageerror', (error) => {
-        throw new Error(`page error on ${page.url()}: ${error.message}`)
+        if (errors) errors.push(`uncaught: ${error.message}`)
+        else throw new Error(`page error on ${page.url()}: ${error.message}`)
       })
+      options.watch?.(page)
       await page.goto(host.origin + path)
       return page
     },

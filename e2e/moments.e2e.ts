@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import { png } from '../server/pictures'
 import { qrPayload } from '../server/ops/qrcode'
-import { openSignedIn, screenshot, sessionFor, squash, topPage, useStack } from './harness'
+import {
+  callApi,
+  openSignedIn,
+  screenshot,
+  sessionFor,
+  squash,
+  swipe,
+  topPage,
+  useStack,
+} from './harness'
 
 const stack = useStack()
 const FEED = 'pages/circle/circle'
@@ -56,6 +65,58 @@ describe('moments between two friends', () => {
     await expect
       .poll(() => topPage(author, FEED).locator('.feed__tips').count(), { timeout: 5000 })
       .toBe(0)
+  })
+})
+
+describe('a feed that stays up to date', () => {
+  it('brings the likes, comments and deletions of the posts it holds on pull-down and on each showing', async () => {
+    const author = await openSignedIn(stack, '13800000001', '/' + FEED)
+    const friend = await openSignedIn(stack, '13800000002', '/' + FEED)
+    for (const text of ['会有回应的动态', '会被删掉的动态']) {
+      const sent = await callApi(stack, author, 'plan.php?act=sendCircle', {
+        data: JSON.stringify({ text, value: [] }),
+      })
+      expect(sent.code).toBe(200)
+    }
+    const feedOf = (page: typeof author) => topPage(page, FEED)
+    const post = (page: typeof author, text: string) =>
+      feedOf(page).locator('.post', { hasText: text })
+    for (const page of [author, friend]) {
+      await page.goto(stack.appOrigin + '/' + FEED)
+      await post(page, '会被删掉的动态').waitFor()
+    }
+    const answered = post(author, '会有回应的动态')
+    expect(await answered.locator('.post__likers').count()).toBe(0)
+
+    // the friend likes and comments; the author deletes the other post elsewhere
+    const seen = post(friend, '会有回应的动态')
+    await seen.locator('.post__like').click()
+    await seen.locator('.post__likers').waitFor()
+    await seen.locator('.post__comment').click()
+    await friend.locator('.chat-input textarea').fill('说得对')
+    await friend.locator('.chat-input__send').click()
+    await seen.locator('.post__reply', { hasText: '说得对' }).waitFor()
+    const dropped = await author.evaluate(() =>
+      JSON.parse(
+        localStorage.getItem(`${localStorage.getItem('access_token')}_circle_data`) ?? '[]',
+      ),
+    )
+    const droppedId = dropped.find((p: { text: string }) => p.text === '会被删掉的动态').post_id
+    const del = await callApi(stack, author, 'plan.php?act=delCircle', { post_id: droppedId })
+    expect(del.code).toBe(200)
+
+    // the author's pull-down shows the like and the comment under the post already on screen
+    await swipe(author, [187, 200], [187, 560], 12)
+    await answered.locator('.post__reply', { hasText: '说得对' }).waitFor()
+    expect(squash(await answered.locator('.post__likers').textContent())).toContain('陈思雨')
+    await screenshot(author, 'moments-feed-refreshed')
+
+    // the friend's feed, shown again, no longer holds the deleted post
+    await friend.locator('.title-bar .button').click()
+    await topPage(friend, SEND).waitFor()
+    await friend.goBack()
+    await expect.poll(() => post(friend, '会被删掉的动态').count(), { timeout: 5000 }).toBe(0)
+    expect(await post(friend, '会有回应的动态').count()).toBe(1)
   })
 })
 

@@ -54,11 +54,11 @@ function sendChat(page: Page, to: number, text: string) {
 const userId = (page: Page) =>
   page.evaluate(() => Number(JSON.parse(localStorage.getItem('access_token') ?? '0')))
 
-/** A finds B on the requests page by phone number and asks to be friends */
-async function askByPhone(a: Page, phone: string) {
+/** A finds B on the requests page by nickname and asks to be friends */
+async function askByName(a: Page, name: string) {
   await a.goto(`${stack.appOrigin}/${REQUESTS}?type=friend`)
   const requests = topPage(a, REQUESTS)
-  await requests.getByPlaceholder('搜索').fill(phone)
+  await requests.getByPlaceholder('搜索').fill(name)
   await requests.getByPlaceholder('搜索').press('Enter')
   await requests.locator('.found .row').first().click()
   const detail = topPage(a, DETAIL)
@@ -67,7 +67,7 @@ async function askByPhone(a: Page, phone: string) {
 }
 
 describe('friends', () => {
-  it('a request found by phone number is accepted, and then the two exchange messages', async () => {
+  it('a request found by nickname is accepted, and then the two exchange messages', async () => {
     const a = await openSignedIn(stack, PRO, `/${REQUESTS}`)
     const b = await openSignedIn(stack, AGENT, `/${REQUESTS}`)
     const [aId, bId] = [await userId(a), await userId(b)]
@@ -75,7 +75,7 @@ describe('friends', () => {
     expect((await callApi(stack, a, 'user.php?act=delfriend', { friend_uid: bId })).code).toBe(200)
     expect((await sendChat(a, bId, '还在吗')).ok).toBe(false)
 
-    await askByPhone(a, AGENT)
+    await askByName(a, '赵启航')
     await a.goto(`${stack.appOrigin}/pages/index/index`)
     await topPage(a, 'pages/index/index').getByText('我的好友').waitFor()
 
@@ -115,7 +115,7 @@ describe('friends', () => {
     const b = await openSignedIn(stack, ORDINARY, `/${REQUESTS}`)
     const bId = await userId(b)
     expect((await callApi(stack, a, 'user.php?act=delfriend', { friend_uid: bId })).code).toBe(200)
-    await askByPhone(a, ORDINARY)
+    await askByName(a, '林知远')
 
     await b.goto(`${stack.appOrigin}/${REQUESTS}?type=friend`)
     const requests = topPage(b, REQUESTS)
@@ -177,6 +177,46 @@ describe('groups', () => {
       )
       .toBeGreaterThan(0)
     await screenshot(owner, 'social-group-code')
+  })
+
+  it('finds texts of the group’s history through 查找聊天记录, and says when none match', async () => {
+    // two accounts whose group conversations no other test counts
+    const owner = await openSignedIn(stack, AGENT, '/pages/group/list')
+    const member = await openSignedIn(stack, ORDINARY, '/pages/group/list')
+    const { data } = await callApi(stack, owner, 'group.php?act=createGroup', {
+      name: '合同法务部',
+      content: '合同审查',
+      userlist: String(await userId(member)),
+    })
+    await owner.goto(`${stack.appOrigin}/pages/group/chat?id=${data.id}&nickname=x`)
+    const chat = topPage(owner, 'pages/group/chat')
+    for (const text of ['合同纠纷怎么起诉', '明天开会']) {
+      await chat.locator('textarea').fill(text)
+      await chat.locator('.v-sender').getByRole('button', { name: '发送' }).click()
+      await chat.locator('.bubble', { hasText: text }).waitFor()
+    }
+
+    // the member's device has the history once the group's chat has shown it
+    await member.goto(`${stack.appOrigin}/pages/group/chat?id=${data.id}&nickname=x`)
+    await topPage(member, 'pages/group/chat')
+      .locator('.bubble', { hasText: '明天开会' })
+      .waitFor({ timeout: 10000 })
+    await member.goto(`${stack.appOrigin}/pages/group/detail?id=${data.id}`)
+    const detail = topPage(member, 'pages/group/detail')
+    await detail.getByText('查找聊天记录').click()
+    const box = member.getByPlaceholder('搜索聊天记录')
+    await box.fill('起诉')
+    await box.press('Enter')
+    const hit = member.locator('.history__hit')
+    await hit.first().waitFor()
+    expect(await hit.count()).toBe(1)
+    expect(await hit.locator('.history__text').textContent()).toBe('合同纠纷怎么起诉')
+    expect(await box.inputValue()).toBe('起诉')
+    await screenshot(member, 'social-group-history-search')
+    await box.fill('离婚')
+    await box.press('Enter')
+    await member.getByText('没有找到相关聊天记录').waitFor()
+    expect(await hit.count()).toBe(0)
   })
 
   it('takes in an applicant once the owner accepts the join request', async () => {

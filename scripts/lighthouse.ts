@@ -3,9 +3,11 @@
 // performance audit three times on each first screen, printing the medians.
 // Lighthouse comes through npx at a fixed version, so its packages stay out of npm install.
 // The pages are served over HTTPS with HTTP/2, as a deployment serves them.
-// Options: --no-build (use the dist/ there is), --runs N (default 3), --only TEXT (the pages
-// whose name holds TEXT), --http1 (plain HTTP/1.1 instead); LHT_LIGHTHOUSE_DUMP=dir keeps each
-// page's last whole report there.
+// Options: --no-build (use the dist/ there is), --dist DIR (audit another build, implies
+// --no-build), --runs N (default 3), --only TEXT (the pages whose name holds TEXT), --http1
+// (plain HTTP/1.1 instead); LHT_LIGHTHOUSE_DUMP=dir keeps each page's last whole report there.
+// --audit: accessibility and best practices instead, one run on each of the nine pages most
+// people see (signed in where the page needs it), with the failing audits named.
 import { execFileSync, spawn } from 'node:child_process'
 import { createHash } from 'node:crypto'
 import {
@@ -29,11 +31,14 @@ import { startServer } from '../server/app'
 
 const LIGHTHOUSE = 'lighthouse@12.2.3'
 const root = join(import.meta.dirname, '..')
-const dist = join(root, 'dist')
 const args = process.argv.slice(2)
+const dist = args.includes('--dist') ? args[args.indexOf('--dist') + 1] : join(root, 'dist')
 const runs = Number(args[args.indexOf('--runs') + 1]) || 3
 const only = args.includes('--only') ? args[args.indexOf('--only') + 1] : ''
-const http1 = args.includes('--http1')
+const checks = args.includes('--audit')
+// The client names its server with plain HTTP and WS addresses, so pages on HTTPS would load
+// them as mixed content and send no cookie to them: the audits serve the pages over HTTP too.
+const http1 = args.includes('--http1') || checks
 
 const TEXT = new Set(['.html', '.js', '.css', '.svg', '.json', '.ttf'])
 
@@ -96,7 +101,7 @@ function listen(server: {
 }
 
 async function main() {
-  if (!args.includes('--no-build'))
+  if (!args.includes('--no-build') && !args.includes('--dist'))
     execFileSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' })
   const dataDir = mkdtempSync(join(tmpdir(), 'lht-lighthouse-'))
   let settingsScript = ''
@@ -145,7 +150,6 @@ async function main() {
     serverHost: `127.0.0.1:${server.httpPort}`,
     socketPort: server.socketPort,
     aiHost: `127.0.0.1:${server.aiPort}`,
-    contentHost: `127.0.0.1:${server.httpPort}`,
   })}</script>`
 
   const login = await fetch(`${server.baseUrl}/api/user.php?act=login`, {
@@ -155,6 +159,19 @@ async function main() {
   })
   const user = ((await login.json()) as { data: Record<string, unknown> }).data
   const sid = /lht_sid=([^;]+)/.exec(login.headers.get('set-cookie') ?? '')?.[1] ?? ''
+  // a friend (the demo accounts are each other's) with a few moments in the feed, one liked
+  const friend = server.db
+    .prepare("SELECT id, nickname FROM users WHERE mobile = '13800000001'")
+    .get() as { id: number; nickname: string }
+  const now = Math.floor(Date.now() / 1000)
+  const post = server.db.prepare(
+    'INSERT INTO circle_posts (user_id, text, pictures, created_at) VALUES (?, ?, ?, ?)',
+  )
+  post.run(friend.id, '今天学习了民法典合同编', '[]', now - 3600)
+  const liked = post.run(user.id, '周末普法讲座，欢迎大家参加', '[]', now - 60).lastInsertRowid
+  server.db
+    .prepare('INSERT INTO circle_likes (post_id, user_id, created_at) VALUES (?, ?, ?)')
+    .run(liked, friend.id, now)
 
   const port = 9222 + Math.floor(Math.random() * 500)
   const profile = mkdtempSync(join(tmpdir(), 'lht-lighthouse-profile-'))
@@ -198,14 +215,60 @@ async function main() {
     await page.close()
   }
 
-  const targets = [
-    { name: 'home, signed out', path: '/pages/sitepage/index', signedIn: false },
-    { name: 'home, signed in', path: '/pages/sitepage/index', signedIn: true },
-    { name: 'lawyer directory', path: '/pages/sitepage/lvshiList', signedIn: false },
-    { name: 'login', path: '/pages/login/index', signedIn: false },
-  ].filter((t) => t.name.includes(only))
+  const chat = `/pages/friend/chat?id=${friend.id}&nickname=${encodeURIComponent(friend.nickname)}`
+  const targets = (
+    checks
+      ? [
+          { name: 'home', path: '/pages/sitepage/index', signedIn: false },
+          { name: 'lawyer directory', path: '/pages/sitepage/lvshiList', signedIn: false },
+          { name: 'login', path: '/pages/login/index', signedIn: false },
+          { name: 'messages', path: '/pages/index/index', signedIn: true },
+          { name: 'friend chat', path: chat, signedIn: true },
+          { name: 'legal tab', path: '/pages/index/contact', signedIn: true },
+          { name: 'mine', path: '/pages/mine/index', signedIn: true },
+          { name: 'wallet', path: '/pages/mine/bag', signedIn: true },
+          { name: 'moments feed', path: '/pages/circle/circle', signedIn: true },
+        ]
+      : [
+          { name: 'home, signed out', path: '/pages/sitepage/index', signedIn: false },
+          { name: 'home, signed in', path: '/pages/sitepage/index', signedIn: true },
+          { name: 'lawyer directory', path: '/pages/sitepage/lvshiList', signedIn: false },
+          { name: 'login', path: '/pages/login/index', signedIn: false },
+        ]
+  ).filter((t) => t.name.includes(only))
   const rows: string[] = []
-  for (const t of targets) {
+  if (checks) {
+    for (const t of targets) {
+      await prepare(t.signedIn)
+      const out = await run('npx', [
+        '-y',
+        LIGHTHOUSE,
+        origin + t.path,
+        `--port=${port}`,
+        '--only-categories=accessibility,best-practices',
+        '--disable-storage-reset',
+        '--output=json',
+        '--output-path=stdout',
+        '--quiet',
+      ])
+      const lhr = JSON.parse(out)
+      const dump = process.env.LHT_LIGHTHOUSE_DUMP
+      if (dump) {
+        mkdirSync(dump, { recursive: true })
+        writeFileSync(join(dump, t.name.replace(/\W+/g, '-') + '.json'), out)
+      }
+      const score = (c: string) => Math.round((lhr.categories[c].score ?? 0) * 100)
+      const failing = ['accessibility', 'best-practices']
+        .flatMap((c) => lhr.categories[c].auditRefs as Array<{ id: string; weight: number }>)
+        .filter((ref) => ref.weight > 0 && (lhr.audits[ref.id]?.score ?? 1) < 1)
+        .map((ref) => ref.id)
+      rows.push(
+        `${t.name.padEnd(18)} accessibility ${String(score('accessibility')).padStart(3)}  best practices ${String(score('best-practices')).padStart(3)}${failing.length ? '  failing: ' + failing.join(', ') : ''}`,
+      )
+      console.log(rows[rows.length - 1])
+    }
+  }
+  for (const t of checks ? [] : targets) {
     const results: Array<Record<string, number>> = []
     for (let i = 0; i < runs; i++) {
       await prepare(t.signedIn)
@@ -251,7 +314,9 @@ async function main() {
   rmSync(dataDir, { recursive: true, force: true })
   rmSync(profile, { recursive: true, force: true, maxRetries: 5 })
   console.log(
-    `\nLighthouse ${LIGHTHOUSE.split('@')[1]}, mobile, simulated throttling, median of ${runs}:`,
+    checks
+      ? `\nLighthouse ${LIGHTHOUSE.split('@')[1]}, mobile, accessibility and best practices:`
+      : `\nLighthouse ${LIGHTHOUSE.split('@')[1]}, mobile, simulated throttling, median of ${runs}:`,
   )
   for (const r of rows) console.log('  ' + r)
 }

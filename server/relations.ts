@@ -1,6 +1,7 @@
 /** Reads and writes of friendships and the blacklist that the friend and group operations share. */
 import type { Db } from './db/index.ts'
 import type { OpContext } from './registry.ts'
+import { shownNameSql } from './users.ts'
 
 export interface Person {
   id: number
@@ -8,7 +9,7 @@ export interface Person {
   avatar: string
 }
 
-const USER_COLUMNS = `id, COALESCE(NULLIF(nickname, ''), name) AS nickname, avatar`
+const USER_COLUMNS = `id, ${shownNameSql()} AS nickname, avatar`
 
 export function person(db: Db, id: number): Person | undefined {
   return db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`).get(id) as Person | undefined

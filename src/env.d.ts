@@ -8,6 +8,7 @@ interface ImportMetaEnv {
   readonly VITE_APPID?: string
   readonly VITE_HOTLINE?: string
   readonly VITE_COMPANY?: string
+  readonly VITE_SERVICE_EMAIL?: string
 }
 
 interface Window {

@@ -2,11 +2,44 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './app/App.vue'
 import { afterFirstScreen } from './app/firstScreen'
-import { jump, runHooks, startNavigator, topPage } from './app/navigator'
+import {
+  jump,
+  navigateBack,
+  navigateTo,
+  reLaunch,
+  redirectTo,
+  runHooks,
+  startNavigator,
+  switchTab,
+  topPage,
+} from './app/navigator'
+import { LOGIN_PAGE, PROFILE_PAGE } from './features/account/routes'
+import { FRIEND_CHAT_PAGE, GROUP_CHAT_PAGE } from './features/chat/routes'
+import { HOME_TAB } from './features/info/routes'
 import { config } from './library/config'
+import { installNavigation } from './library/navigation'
+import { systemSettings } from './library/systemSettings'
 import { applyTheme } from './library/theme'
 import { choosePlatform, platform, setPlatform } from './platform'
 import { registerServiceWorker } from './platform/serviceWorker'
+
+/** Wires the chat layer to the app's socket, chat store, red-packet opener and pages, and starts it. */
+async function startChat() {
+  const [{ socket, startChatLayer, useChatStore }, { openPick }] = await Promise.all([
+    import('./chat'),
+    import('./features/money/opener'),
+  ])
+  startChatLayer({
+    socket,
+    store: useChatStore(),
+    openers: {
+      redpacket: openPick,
+      friendChat: FRIEND_CHAT_PAGE,
+      groupChat: GROUP_CHAT_PAGE,
+      profile: PROFILE_PAGE,
+    },
+  })
+}
 
 /** The first lists are asked for as soon as the home tab mounts; open the way to the API now. */
 function preconnect(address: string) {
@@ -38,6 +71,14 @@ async function boot() {
   preconnect(config.apiUri)
   const platform = setPlatform(await choosePlatform())
   applyTheme()
+  installNavigation({
+    navigateTo,
+    redirectTo,
+    reLaunch,
+    switchTab,
+    navigateBack,
+    page: (name) => (name === 'login' ? LOGIN_PAGE : HOME_TAB),
+  })
   const app = createApp(App)
   app.use(createPinia())
   app.config.globalProperties.$jump = jump
@@ -53,9 +94,11 @@ async function boot() {
   const launch = () => {
     window.__lhtLoadPageFiles?.()
     registerServiceWorker((takeIt) => void offerNewBuild(takeIt))
+    // the server-wide settings are everyone's, visitors' too
+    void systemSettings()
     void import('./app/appObject').then(({ createAppObject }) =>
       createAppObject({
-        init: () => void import('./chat').then(({ action }) => action.init()),
+        init: () => void startChat(),
       }).launch(),
     )
   }

@@ -53,6 +53,8 @@ export function pageFiles(options: PageFilesOptions): Plugin {
   const alongside: Array<{ when: RegExp; ids: string[] }> = []
   const key = (path: string) => path.replace(/^\/+/, '')
   let script = ''
+  /** the bundle's files the page lists name, checked against what was written */
+  let listed: string[] = []
 
   return {
     name: 'page-files',
@@ -104,12 +106,21 @@ export function pageFiles(options: PageFilesOptions): Plugin {
       }
       if (entry) start(entry.fileName)
 
+      // A chunk of stylesheets alone (Vant's `style` modules) is dropped from the output after
+      // this hook, its sheets handed to the chunks that import it: list the sheets, not the chunk.
+      const onlyStyles = (c: (typeof chunks)[number]) =>
+        !c.isEntry &&
+        c.exports.length === 0 &&
+        c.code.trim() === '' &&
+        !!c.viteMetadata?.importedCss.size
       const filesOf = (moduleIds: string[]) => {
         const out: string[] = []
+        const seen = new Set<string>()
         const walk = (file: string) => {
           const c = bundle[file]
-          if (!c || c.type !== 'chunk' || have.has(file) || out.includes(file)) return
-          out.push(file)
+          if (!c || c.type !== 'chunk' || have.has(file) || seen.has(file)) return
+          seen.add(file)
+          if (!onlyStyles(c)) out.push(file)
           for (const css of c.viteMetadata?.importedCss ?? []) if (!out.includes(css)) out.push(css)
           c.imports.forEach(walk)
         }
@@ -142,6 +153,7 @@ export function pageFiles(options: PageFilesOptions): Plugin {
         report[path] = files
         table[path] = files.map(index)
       }
+      listed = names.filter((f) => !f.startsWith('/'))
       const missing = options.firstScreen.filter((p) => !report[p])
       if (missing.length) throw new Error(`page-files: no page ${missing.join(', ')}`)
 
@@ -169,8 +181,10 @@ export function pageFiles(options: PageFilesOptions): Plugin {
         // chunks and stylesheets in the request mode Vite's own loader uses for them
         'w.__lhtAddLink=function(f){var a=f[0]=="/"',
         "?{rel:'preload',as:'image',fetchPriority:'high',href:f,type:/\\.webp$/.test(f)?'image/webp':''}",
-        ":/\\.css$/.test(f)?{rel:'preload',as:'style',crossOrigin:'',href:'/'+f}",
-        ":{rel:'modulepreload',crossOrigin:'',href:'/'+f};",
+        // (crossorigin as the build's own links carry it, or the preload goes unused: 'anonymous'
+        // is what the bare attribute means, and the loop below skips empty values)
+        ":/\\.css$/.test(f)?{rel:'preload',as:'style',crossOrigin:'anonymous',href:'/'+f}",
+        ":{rel:'modulepreload',crossOrigin:'anonymous',href:'/'+f};",
         'if(seen[a.href])return;seen[a.href]=1;',
         "var l=d.createElement('link');for(var k in a)if(a[k])l[k]=a[k];d.head.appendChild(l)};",
         // on the first screen the list waits for the app to be up
@@ -183,6 +197,12 @@ export function pageFiles(options: PageFilesOptions): Plugin {
         `if(${JSON.stringify(addresses)}.indexOf(p)<0){loaded=1;d.write('<script src="/${listFile}"><\\/script>');return}`,
         `${JSON.stringify(first)}.forEach(w.__lhtAddLink)})()`,
       ].join('')
+    },
+    // a page list naming a file the build did not write would fail on every open of the page
+    writeBundle(_options, bundle) {
+      const absent = listed.filter((f) => !bundle[f])
+      if (absent.length)
+        this.error(`page-files: the page lists name files not written: ${absent.join(', ')}`)
     },
     // runs after the bundle's own generateBundle hooks, this one among them
     transformIndexHtml: {

@@ -1,8 +1,17 @@
 /** Moments beyond publishing and the feed: likes, comments, deletions, one post, covers, notices. */
 import { circleMates } from '../relations.ts'
 import type { OpContext, Registry } from '../registry.ts'
-import { NOTICE_ACTIVITY, PAGE_SIZE, POST_COLUMNS, postRecord, type PostRow } from './social.ts'
+import {
+  NOTICE_ACTIVITY,
+  PAGE_SIZE,
+  POST_COLUMNS,
+  postRecord,
+  VISIBLE_POSTS,
+  type PostRow,
+} from './social.ts'
 
+/** the most posts one refresh brings up to date (the feed keeps 100) */
+const REFRESH_MAX = 100
 const COVER = /^uploads\/[\w./-]{1,160}$/
 
 function findPost(ctx: OpContext, id: number): PostRow | undefined {
@@ -137,6 +146,26 @@ export default function circle(r: Registry) {
   r.op('plan.php', 'getCirclePost', opts, (ctx: OpContext) =>
     ctx.ok(postRecord(ctx, visiblePost(ctx))),
   )
+
+  // the posts a feed holds, brought up to date at once: their likes and comments as the viewer
+  // may see them now, and the ids of those deleted or no longer visible
+  r.op('plan.php', 'refreshCircle', opts, (ctx: OpContext) => {
+    const raw = ctx.optStr('post_ids', { label: '动态编号', max: 2000 })
+    const parts = raw === '' ? [] : raw.split(',').map((p) => p.trim())
+    if (parts.some((p) => !/^\d{1,15}$/.test(p))) ctx.fail('动态编号格式不正确')
+    const ids = [...new Set(parts.map(Number))]
+    if (ids.length > REFRESH_MAX) ctx.fail(`一次最多刷新${REFRESH_MAX}条动态`)
+    const rows = ids.length
+      ? (ctx.db
+          .prepare(`${VISIBLE_POSTS} AND p.id IN (SELECT value FROM json_each(@ids))`)
+          .all({ viewer: ctx.userId, ids: JSON.stringify(ids) }) as PostRow[])
+      : []
+    const found = new Set(rows.map((row) => row.id))
+    return ctx.ok({
+      posts: rows.map((row) => postRecord(ctx, row)),
+      gone: ids.filter((id) => !found.has(id)),
+    })
+  })
 
   // one user's posts by page, newest first: the own ones, or a friend's
   r.op('plan.php', 'getMyCircle', opts, (ctx: OpContext) => {

@@ -1,4 +1,4 @@
-import { randomInt, timingSafeEqual } from 'node:crypto'
+import { randomInt } from 'node:crypto'
 import { PACKAGE_OPTIONS } from '../../src/library/catalog/packages.ts'
 import type { Db } from '../db/index.ts'
 import type { OpContext, Registry } from '../registry.ts'
@@ -19,25 +19,25 @@ export const PACKAGES = PACKAGE_OPTIONS.map(({ edition, years, price }) => ({
   subject: `${EDITIONS[edition].name}（${years === 1 ? '一年' : '二年'}）`,
 }))
 
-const APP_ID = '2021000000000000'
-const PAY_MINUTES = 30
+export const APP_ID = '2021000000000000'
+export const PAY_MINUTES = 30
 const YEAR = 365 * 86400
 const ORDER_NO = /^LHT\d{20}$/
 const TRADE_NO = /^\d{28}$/
 
 const pad = (n: number, len = 2) => String(n).padStart(len, '0')
 
-function stamp(ms: number): { compact: string; text: string } {
+export function stamp(ms: number): { compact: string; text: string } {
   const d = new Date(ms)
   const date = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
   const time = `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
   return { compact: `${date}${time}`.replace(/\D/g, ''), text: `${date} ${time}` }
 }
 
-const digits = (n: number) => Array.from({ length: n }, () => randomInt(0, 10)).join('')
-const yuan = (cents: number) => (cents / 100).toFixed(2)
+export const digits = (n: number) => Array.from({ length: n }, () => randomInt(0, 10)).join('')
+export const yuanText = (cents: number) => (cents / 100).toFixed(2)
 
-function unsigned(params: Record<string, string>): string {
+export function unsigned(params: Record<string, string>): string {
   return Object.keys(params)
     .filter((k) => k !== 'sign')
     .sort()
@@ -62,7 +62,7 @@ function orderString(
     version: '1.0',
     biz_content: JSON.stringify({
       out_trade_no: outTradeNo,
-      total_amount: yuan(cents),
+      total_amount: yuanText(cents),
       subject,
       product_code: 'QUICK_MSECURITY_PAY',
       timeout_express: `${PAY_MINUTES}m`,
@@ -72,42 +72,7 @@ function orderString(
   return `${base}&sign=${encodeURIComponent(hmac(db, base))}`
 }
 
-/** Reads a signed order string back; answers its order number or null when it was altered. */
-function readOrderString(db: Db, text: string): string | null {
-  const params = Object.fromEntries(new URLSearchParams(text))
-  const expected = Buffer.from(hmac(db, unsigned(params)))
-  const given = Buffer.from(params.sign ?? '')
-  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null
-  try {
-    const biz = JSON.parse(params.biz_content ?? '') as { out_trade_no?: unknown }
-    return typeof biz.out_trade_no === 'string' ? biz.out_trade_no : null
-  } catch {
-    return null
-  }
-}
-
-function rawResult(db: Db, order: OrderRow, tradeNo: string, ms: number): string {
-  const response = {
-    code: '10000',
-    msg: 'Success',
-    app_id: APP_ID,
-    auth_app_id: APP_ID,
-    charset: 'utf-8',
-    timestamp: stamp(ms).text,
-    out_trade_no: order.out_trade_no,
-    trade_no: tradeNo,
-    total_amount: yuan(order.money_cents),
-    seller_id: '2088000000000000',
-  }
-  const result = JSON.stringify({
-    alipay_trade_app_pay_response: response,
-    sign: hmac(db, JSON.stringify(response)),
-    sign_type: 'HMAC-SHA256',
-  })
-  return JSON.stringify({ resultStatus: '9000', memo: '', result })
-}
-
-function ownOrder(ctx: OpContext, outTradeNo: string): OrderRow {
+export function ownOrder(ctx: OpContext, outTradeNo: string): OrderRow {
   const order = ctx.db
     .prepare('SELECT * FROM orders WHERE out_trade_no = ? AND user_id = ?')
     .get(outTradeNo, ctx.userId) as OrderRow | undefined
@@ -133,20 +98,6 @@ function applyOrder(ctx: OpContext, order: OrderRow): void {
   ctx.db
     .prepare('UPDATE users SET vip = ?, vip_expire = ? WHERE id = ?')
     .run(order.buypro, from + order.years * YEAR, user.id)
-}
-
-/** Why an open order would now buy nothing (the contract is bought, a higher edition runs), or ''. */
-function staleReason(ctx: OpContext, order: OrderRow): string {
-  if (order.buypro === 3) {
-    const bought = ctx.db
-      .prepare(
-        'SELECT 1 FROM orders WHERE user_id = ? AND buypro = 3 AND buyproid = ? AND state = 2',
-      )
-      .get(order.user_id, order.buyproid)
-    return bought ? '您已购买过该合同' : ''
-  }
-  const user = findUser(ctx.db, order.user_id)
-  return user && activeVip(user, ctx.now()) > order.buypro ? '您已是岚衡通专业版会员' : ''
 }
 
 export default function payment(r: Registry) {
@@ -222,47 +173,6 @@ export default function payment(r: Registry) {
       })
     },
   )
-
-  // The browser's sandbox provider pays here in place of Alipay and gets Alipay's raw result back.
-  r.op('sandbox/alipay/pay', '', { auth: true }, (ctx: OpContext) => {
-    const text = ctx.str('orderString', { label: '订单信息', max: 4000 })
-    const outTradeNo = readOrderString(ctx.db, text)
-    if (!outTradeNo) ctx.fail('订单信息无效')
-    const order = ownOrder(ctx, outTradeNo)
-    const paid = ctx.db
-      .prepare('SELECT trade_no, created_at FROM sandbox_trades WHERE out_trade_no = ?')
-      .get(outTradeNo) as { trade_no: string; created_at: number } | undefined
-    // a second payment answers the first one's result as it was, stamped with the time it was paid
-    if (paid)
-      return ctx.ok({ rawdata: rawResult(ctx.db, order, paid.trade_no, paid.created_at * 1000) })
-    if (order.state !== 0) ctx.fail('订单已关闭', 409)
-    if (ctx.now() - order.time > PAY_MINUTES * 60) {
-      ctx.db.prepare('UPDATE orders SET state = -1 WHERE id = ? AND state = 0').run(order.id)
-      ctx.fail('订单已超时，请重新下单', 409)
-    }
-    const stale = staleReason(ctx, order)
-    if (stale) {
-      ctx.db.prepare('UPDATE orders SET state = -1 WHERE id = ? AND state = 0').run(order.id)
-      ctx.fail(`${stale}，该订单已关闭`, 409)
-    }
-    const ms = ctx.nowMs()
-    const tradeNo = `${stamp(ms).compact.slice(0, 8)}${digits(20)}`
-    ctx.db.transaction(() => {
-      ctx.db
-        .prepare(
-          'INSERT INTO sandbox_trades (trade_no, out_trade_no, user_id, amount_cents, created_at) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(tradeNo, outTradeNo, ctx.userId, order.money_cents, Math.floor(ms / 1000))
-      // one paid order buys the contract: the user's other open orders for it can no longer be paid
-      if (order.buypro === 3)
-        ctx.db
-          .prepare(
-            'UPDATE orders SET state = -1 WHERE user_id = ? AND buypro = 3 AND buyproid = ? AND state = 0 AND id <> ?',
-          )
-          .run(order.user_id, order.buyproid, order.id)
-    })()
-    return ctx.ok({ rawdata: rawResult(ctx.db, order, tradeNo, ms) })
-  })
 
   // Completes an order only for a trade the sandbox recorded for it and this user; a replay is a no-op.
   r.op('alipay_paysuccess.php', '', { auth: true }, (ctx: OpContext) => {

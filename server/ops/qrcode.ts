@@ -2,6 +2,7 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import QRCode from 'qrcode'
+import { isRecord } from '../../src/library/values.ts'
 import type { Db } from '../db/index.ts'
 import { writeHostFile } from '../pictures.ts'
 import type { OpContext, Registry } from '../registry.ts'
@@ -26,8 +27,8 @@ export function readPayload(db: Db, text: string): { type: CodeType; id: string 
   } catch {
     return null
   }
-  if (!body || typeof body !== 'object') return null
-  const { type, id, sig } = body as Record<string, unknown>
+  if (!isRecord(body)) return null
+  const { type, id, sig }: Record<string, unknown> = body
   if (!CODE_TYPES.includes(type as CodeType) || typeof sig !== 'string') return null
   if ((typeof id !== 'number' && typeof id !== 'string') || !/^[\w-]{1,64}$/.test(String(id)))
     return null

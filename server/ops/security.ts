@@ -160,17 +160,18 @@ export default function security(r: Registry) {
     const code = smsCode(ctx)
     if (user.mobile && !liveProof(ctx, user.mobile)) ctx.fail('请先验证原手机号')
     consumeCode(ctx, mobile, 'bind', code)
+    // an account named after its number keeps following it, so the old number can register
+    // again; a nickname that was the old number (as registration gives) follows it too
+    const follows = (value: string) => (user.mobile && value === user.mobile ? mobile : value)
+    const name = follows(user.name)
+    const nickname = follows(user.nickname)
     ctx.db.transaction(() => {
-      // an account named after its number keeps following it, so the old number can register again
-      const name = user.name === user.mobile ? mobile : user.name
       ctx.db
-        .prepare('UPDATE users SET mobile = ?, name = ? WHERE id = ?')
-        .run(mobile, name, user.id)
+        .prepare('UPDATE users SET mobile = ?, name = ?, nickname = ? WHERE id = ?')
+        .run(mobile, name, nickname, user.id)
       ctx.db.prepare('DELETE FROM mobile_proofs WHERE user_id = ?').run(user.id)
     })()
-    return ctx.ok(
-      ctx.userRecord({ ...user, mobile, name: user.name === user.mobile ? mobile : user.name }),
-    )
+    return ctx.ok(ctx.userRecord({ ...user, mobile, name, nickname }))
   })
 
   r.op('user.php', 'zhuxiao', { auth: true }, (ctx: OpContext) => {

@@ -1,7 +1,14 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { FRIEND_TIP } from '../ops/friends.ts'
-import { DEMO, liveSocket, startTestServer, type ApiClient, type TestServer } from '../testing.ts'
+import {
+  addAccount,
+  DEMO,
+  liveSocket,
+  startTestServer,
+  type ApiClient,
+  type TestServer,
+} from '../testing.ts'
 
 let server: TestServer
 let a: ApiClient
@@ -55,7 +62,7 @@ describe('friend requests', () => {
     const done = await b.post('user.php?act=deal_userapply', { id: request.id, status: 1 })
     expect(done).toMatchObject({ code: 200, friend: { id: ids.a } })
     // the asker, online, sees the new conversation at once
-    expect((await asker.wait((f) => f.frame === 'msg')).record).toMatchObject({
+    expect((await asker.wait('msg')).record).toMatchObject({
       type: 'tips',
       cache_key: `U${ids.b}`,
       message: { type: 'tips', content: FRIEND_TIP },
@@ -206,10 +213,9 @@ describe('friend list', () => {
 })
 
 describe('search and reports', () => {
-  it('finds a user by the exact phone number or part of the nickname, and groups by name', async () => {
+  it('finds a user by part of the nickname, never by a phone number, and groups by name', async () => {
     const byPhone = (await a.get('user.php?act=search', { keyword: DEMO.agent })).data
-    expect(byPhone.user.map((u: { id: number }) => u.id)).toEqual([ids.b])
-    expect(byPhone.user[0]).not.toHaveProperty('mobile')
+    expect(byPhone.user).toEqual([])
     const partPhone = (await a.get('user.php?act=search', { keyword: '1380000' })).data
     expect(partPhone.user).toEqual([])
     const byName = (await a.get('user.php?act=search', { keyword: '启' })).data
@@ -220,6 +226,62 @@ describe('search and reports', () => {
     expect((await a.get('user.php?act=search', { keyword: '%' })).data).toEqual({
       user: [],
       group: [],
+    })
+  })
+
+  describe('by name, remark, pinyin and initials anywhere in them', () => {
+    type Seeker = 'friend' | 'former' | 'stranger'
+    let target: number
+    let gone: number
+    const seekers = {} as Record<Seeker, ApiClient>
+    beforeAll(async () => {
+      target = (await addAccount(server, '陈思雨')).id
+      const friend = await addAccount(server, '好友', [target])
+      const former = await addAccount(server, '旧友', [target])
+      server.db
+        .prepare('UPDATE friends SET remark = ? WHERE user_id IN (?, ?) AND friend_id = ?')
+        .run('律师小陈', friend.id, former.id, target)
+      // the former friend's rows, remark and all, went with the friendship
+      server.db
+        .prepare(
+          'DELETE FROM friends WHERE ? IN (user_id, friend_id) AND ? IN (user_id, friend_id)',
+        )
+        .run(former.id, target)
+      seekers.friend = friend.client
+      seekers.former = former.client
+      seekers.stranger = (await addAccount(server, '路人')).client
+      const closed = await addAccount(server, '陈思雨')
+      gone = closed.id
+      server.db.prepare('UPDATE users SET closed_at = 1 WHERE id = ?').run(gone)
+    })
+
+    it.each<[string, Record<Seeker, boolean>]>([
+      ['siyu', { friend: true, former: true, stranger: true }],
+      ['sy', { friend: true, former: true, stranger: true }],
+      ['SiYu', { friend: true, former: true, stranger: true }],
+      ['chensiyu', { friend: true, former: true, stranger: true }],
+      ['思雨', { friend: true, former: true, stranger: true }],
+      ['小陈', { friend: true, former: false, stranger: false }],
+      ['xiaochen', { friend: true, former: false, stranger: false }],
+      ['lsxc', { friend: true, former: false, stranger: false }],
+      ['siyv', { friend: false, former: false, stranger: false }],
+    ])(
+      '%j finds 陈思雨 for: %o, and never the closed account of that name',
+      async (keyword, expected) => {
+        const found = {} as Record<Seeker, boolean>
+        for (const who of Object.keys(expected) as Seeker[]) {
+          const reply = await seekers[who].get('user.php?act=search', { keyword })
+          const users = reply.data.user.map((u: { id: number }) => u.id)
+          expect(users).not.toContain(gone)
+          found[who] = users.includes(target)
+        }
+        expect(found).toEqual(expected)
+      },
+    )
+
+    it('finds the service account by "kefu", in the middle of its pinyin', async () => {
+      const reply = await seekers.stranger.get('user.php?act=search', { keyword: 'kefu' })
+      expect(reply.data.user.map((u: { nickname: string }) => u.nickname)).toContain('岚衡通客服')
     })
   })
 

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { png } from '../pictures.ts'
 import {
+  addAccount,
   DEMO,
   liveSocket,
   startTestServer,
@@ -209,7 +210,7 @@ describe('group rights', () => {
 describe('live notices', () => {
   /** the tips record with the text, as it arrives on the socket; answers its seq */
   async function tip(socket: LiveSocket, groupId: number, text: string) {
-    const f = await socket.wait((f) => f.frame === 'msg' && f.record.message.content === text)
+    const f = await socket.wait('msg', (f) => f.record.message.content === text)
     expect(f.record).toMatchObject({
       type: 'tips',
       cache_key: `G${groupId}`,
@@ -227,7 +228,7 @@ describe('live notices', () => {
     seqs.push(await tip(fs, id, `${names.owner}修改群名为“仲裁二部”`))
     await owner.post('group.php?act=setmanager', { group_id: id, member_uid: ids.friend, value: 1 })
     seqs.push(await tip(fs, id, `${names.friend}被设为管理员`))
-    expect(await fs.wait((f) => f.frame === 'speaking')).toMatchObject({ group_id: id, role: 1 })
+    expect(await fs.wait('speaking')).toMatchObject({ group_id: id, role: 1 })
     await owner.post('group.php?act=setmanager', { group_id: id, member_uid: ids.friend, value: 0 })
     seqs.push(await tip(fs, id, `${names.friend}被取消了管理员`))
     await other.post('group.php?act=joingroup', { group_id: id })
@@ -356,6 +357,64 @@ describe('joining', () => {
     await owner.post('group.php?act=deal_apply', { id: request.id, status: 2, black: 1 })
     expect((await other.post('group.php?act=joingroup', { group_id: id })).code).toBe(403)
     server.db.prepare('DELETE FROM user_blocks').run()
+  })
+
+  it.each([
+    ['refused with the blacklist option', { black: 1 }, { again: 403, elsewhere: 200 }],
+    ['refused without it', { black: 0 }, { again: 200, elsewhere: 200 }],
+    ['never refused', null, { again: 200, elsewhere: 200 }],
+  ])(
+    'an applicant %s may ask again: %o, and the manager’s own blacklist is not touched',
+    async (_who, refusal, expected) => {
+      const [id, elsewhere] = [await create(), await create()]
+      const applicant = await addAccount(server, '申请人', [ids.owner])
+      const ask = (group: number) =>
+        applicant.client.post('group.php?act=joingroup', { group_id: group, content: '想加入' })
+      if (refusal) {
+        await ask(id)
+        const request = (await owner.get('group.php?act=groupapply', {})).data.find(
+          (q: { group: { id: number }; user: { id: number } }) =>
+            q.group.id === id && q.user.id === applicant.id,
+        )
+        const done = await owner.post('group.php?act=deal_apply', {
+          id: request.id,
+          status: 2,
+          reason: '不符合要求',
+          ...refusal,
+        })
+        expect(done.code).toBe(200)
+      }
+      expect({
+        again: (await ask(id)).code,
+        elsewhere: (await ask(elsewhere)).code,
+      }).toEqual(expected)
+      const blacklist = (await owner.get('user.php?act=backlist', { userid: ids.owner })).data
+      expect(blacklist.map((u: { id: number }) => u.id)).not.toContain(applicant.id)
+      // the manager's private messages still reach the applicant, and back
+      expect(
+        server.db
+          .prepare('SELECT isblack FROM friends WHERE user_id = ? AND friend_id = ?')
+          .pluck()
+          .get(ids.owner, applicant.id),
+      ).toBe(0)
+    },
+  )
+
+  it('lets a manager add an applicant the group had barred', async () => {
+    const id = await create()
+    const applicant = await addAccount(server, '回头客', [ids.owner])
+    await applicant.client.post('group.php?act=joingroup', { group_id: id })
+    const request = (await owner.get('group.php?act=groupapply', {})).data.find(
+      (q: { group: { id: number }; user: { id: number } }) =>
+        q.group.id === id && q.user.id === applicant.id,
+    )
+    await owner.post('group.php?act=deal_apply', { id: request.id, status: 2, black: 1 })
+    const added = await owner.post('group.php?act=addmember', {
+      group_id: id,
+      userlist: String(applicant.id),
+    })
+    expect(added).toMatchObject({ code: 200, data: { added: 1 } })
+    expect(members(id)).toContainEqual({ user_id: applicant.id, role: 0 })
   })
 
   it('finds groups in the hall by name', async () => {

@@ -104,6 +104,47 @@ describe('moments between friends', () => {
     expect((await friend.get('plan.php?act=getCirclePost', { post_id: post })).code).toBe(404)
   })
 
+  it('brings the posts a feed holds up to date in one call, naming the gone and the hidden', async () => {
+    const kept = await publish('留着的')
+    const dropped = await publish('要删的那条')
+    const hidden = (
+      await stranger.post('plan.php?act=sendCircle', {
+        data: JSON.stringify({ text: '陌生人的', value: [] }),
+      })
+    ).data
+    await friend.post('plan.php?act=likeCircle', { post_id: kept, like: 1 })
+    await friend.post('plan.php?act=commentCircle', { post_id: kept, content: '新评论' })
+    await author.post('plan.php?act=delCircle', { post_id: dropped })
+    const reply = await author.get('plan.php?act=refreshCircle', {
+      post_ids: [kept, dropped, hidden, kept].join(','),
+    })
+    expect(reply.data.gone).toEqual([dropped, hidden])
+    expect(reply.data.posts).toMatchObject([
+      { post_id: kept, like: [{ uid: you }], comment: [{ content: '新评论' }] },
+    ])
+    expect((await author.get('plan.php?act=refreshCircle', { post_ids: '' })).data).toEqual({
+      posts: [],
+      gone: [],
+    })
+    const bad = await author.get('plan.php?act=refreshCircle', { post_ids: '1,x' })
+    expect(bad.code).toBe(400)
+  })
+
+  it('loses no post that shares its second with the newest held or the oldest shown', async () => {
+    const t = Math.floor(Date.now() / 1000) + 5000
+    const insert = server.db.prepare(
+      "INSERT INTO circle_posts (user_id, text, pictures, created_at) VALUES (?, ?, '[]', ?)",
+    )
+    const [first, second] = ['同一秒甲', '同一秒乙'].map((text) =>
+      Number(insert.run(me, text, t).lastInsertRowid),
+    )
+    const newer = await friend.get('plan.php?act=getCircleList', { time: t, time_id: first })
+    expect(newer.data.map((p: { post_id: number }) => p.post_id)).toEqual([second])
+    const older = await friend.get('plan.php?act=getCircleList', { before: t, before_id: second })
+    expect(older.data[0].post_id).toBe(first)
+    server.db.prepare('DELETE FROM circle_posts WHERE id IN (?, ?)').run(first, second)
+  })
+
   it('pages older posts by `before` and a user’s own posts by page', async () => {
     const t0 = Math.floor(Date.now() / 1000) - 10_000
     const insert = server.db.prepare(

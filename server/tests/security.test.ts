@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { DEMO, startTestServer, type ApiClient, type TestServer } from '../testing.ts'
+import { addAccount, DEMO, startTestServer, type ApiClient, type TestServer } from '../testing.ts'
 
 let server: TestServer
 let clock = Date.UTC(2025, 5, 1, 2, 0, 0)
@@ -132,6 +132,39 @@ describe('phone rebinding', () => {
       code: 200,
     })
   })
+})
+
+describe('the name after rebinding', () => {
+  type Viewer = 'self' | 'friend' | 'stranger'
+  it.each<[string, (mobile: string) => string, (mobile: string) => string]>([
+    ['the old number (as registered)', (old) => old, (fresh) => fresh],
+    ['a chosen nickname', () => '张律师', () => '张律师'],
+  ])(
+    'a nickname that was %s reads as expected to the user, a friend and a stranger',
+    async (_what, before, after) => {
+      const a = await account()
+      server.db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(before(a.mobile), a.id)
+      const friend = await addAccount(server, '好友', [a.id])
+      const stranger = await addAccount(server, '路人')
+      const old = await code(a.c, 'oldmobile', a.mobile)
+      expect((await a.c.post('user.php?act=checkoldmobile', { code: old })).code).toBe(200)
+      const target = String(nextPhone++)
+      const sms = await code(a.c, 'bind', target, { mobile: target })
+      const bound = await a.c.post('user.php?act=bindmobile', { mobile: target, code: sms })
+      expect(bound.code).toBe(200)
+
+      const seen: Record<Viewer, string> = {
+        self: (await a.c.post('user.php?act=userinfo', { id: a.id })).data.nickname,
+        friend: (
+          await friend.client.get('user.php?act=getMyFriend', { userid: friend.id })
+        ).data.find((f: { id: number }) => f.id === a.id).nickname,
+        stranger: (await stranger.client.get('user.php?act=userdetail', { id: a.id })).data
+          .nickname,
+      }
+      expect(seen).toEqual({ self: after(target), friend: after(target), stranger: after(target) })
+      expect(bound.data.nickname).toBe(after(target))
+    },
+  )
 })
 
 describe('cancellation', () => {

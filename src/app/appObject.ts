@@ -6,6 +6,7 @@ import { api } from '@/library/api'
 import { currentUserId, storedUser } from '@/library/session'
 import { useSessionStore } from '@/library/sessionStore'
 import { setStorage } from '@/library/storage'
+import { pushPayload } from '@/library/payload'
 import { platform } from '@/platform'
 
 export interface ChatStarter {
@@ -18,23 +19,8 @@ export function msToNextMidnight(now: Date = new Date()): number {
   return next.getTime() - now.getTime()
 }
 
-function parseIfJson(value: unknown): unknown {
-  if (typeof value !== 'string') return value
-  try {
-    return JSON.parse(value)
-  } catch {
-    return value
-  }
-}
-
 /** a tapped push as the service delivers it: JSON text or not, with or without `payload` */
-export function parsePushTap(message: unknown): unknown {
-  const outer = parseIfJson(message)
-  if (outer && typeof outer === 'object' && 'payload' in outer) {
-    return parseIfJson((outer as { payload: unknown }).payload)
-  }
-  return outer
-}
+export const parsePushTap = pushPayload
 
 export function handlePushTap(message: unknown): void {
   const result = parsePushTap(message)

@@ -335,24 +335,18 @@ describe('a page whose files cannot be fetched', () => {
 })
 
 describe('page table', () => {
-  const def = (path: string, placeholder?: boolean): PageDef => ({
+  const def = (path: string): PageDef => ({
     path,
     title: path,
     titleBar: true,
-    placeholder,
     component: async () => ({ default: {} }),
   })
 
-  it("keys pages without the leading slash and lets a page take a placeholder's place", () => {
-    const table = buildPageTable([
-      [def('/pages/index/index', true), def('/pages/x/y')],
-      [def('/pages/index/index')],
-      [def('/pages/x/y', true)],
-    ])
+  it('keys pages without the leading slash and marks the tab pages', () => {
+    const table = buildPageTable([[def('/pages/index/index'), def('/pages/x/y')]])
     expect([...table.keys()]).toEqual(['pages/index/index', 'pages/x/y'])
-    expect(table.get('pages/index/index')?.placeholder).toBeUndefined()
     expect(table.get('pages/index/index')?.isTabBar).toBe(true)
-    expect(table.get('pages/x/y')?.placeholder).toBeUndefined()
+    expect(table.get('pages/x/y')?.isTabBar).toBe(false)
   })
 
   it('refuses a page path named twice', () => {

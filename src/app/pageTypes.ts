@@ -32,11 +32,6 @@ export interface PageDef {
   early?: () => void
   /** what the page asks of the navigator before it opens */
   meta?: PageMeta
-  /**
-   * A stand-in until the feature that owns the path is built: a page of another feature with the
-   * same path takes its place in the table.
-   */
-  placeholder?: boolean
   component: () => Promise<{ default: Component }>
 }
 

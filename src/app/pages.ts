@@ -2,7 +2,8 @@
 import { HOME_TAB } from '@/features/info/routes'
 import { MINE_TAB } from '@/features/account/routes'
 import { MESSAGES_TAB } from '@/features/chat/routes'
-import { ENTRY_PAGE, LEGAL_TAB } from '@/features/shell/routes'
+import { ENTRY_PAGE } from '@/features/shell/routes'
+import { LEGAL_TAB } from '@/features/social/routes'
 import type { PageDef } from './pageTypes'
 
 export const DEFAULT_TITLE = '远川汇'
@@ -20,17 +21,13 @@ export function pageKey(path: string): string {
   return path.replace(/^\/+/, '')
 }
 
-/** Builds the table; a path named twice is a fault, unless one of the two is a placeholder. */
+/** Builds the table; a path named twice is a fault. */
 export function buildPageTable(lists: PageDef[][]): Map<string, PageDef> {
   const tabs = TABS.map((t) => pageKey(t.page))
   const table = new Map<string, PageDef>()
   for (const def of lists.flat()) {
     const path = pageKey(def.path)
-    const known = table.get(path)
-    if (known && !known.placeholder) {
-      if (def.placeholder) continue
-      throw new Error(`page ${path} is in the page table twice`)
-    }
+    if (table.has(path)) throw new Error(`page ${path} is in the page table twice`)
     const isTab = tabs.includes(path)
     table.set(path, {
       ...def,

@@ -1,5 +1,6 @@
 /** The version check, at start-up and by hand from the settings page. */
 import { api } from '@/library/api'
+import { QUIET } from '@/library/request'
 import { platform } from '@/platform'
 
 export async function checkForUpdate(options: { manual?: boolean } = {}): Promise<void> {
@@ -9,7 +10,8 @@ export async function checkForUpdate(options: { manual?: boolean } = {}): Promis
   } catch {
     return
   }
-  const reply = await api.update({ version, osname: platform().runtime.osName() }, !options.manual)
+  const asked = options.manual ? { wait: false, report: true } : QUIET
+  const reply = await api.update({ version, osname: platform().runtime.osName() }, asked)
   const data = reply && typeof reply.data === 'object' && reply.data ? reply.data : {}
   if (Number(data.status) === 1) {
     const confirmed = await platform().ui.modal({

@@ -1,15 +1,14 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { resetSystemSettings } from '@/library/systemSettings'
 import { computed } from 'vue'
 import { config } from '@/library/config'
 import { fakeSocketServer, useFakePlatform } from '@/platform/fake'
 import { getStorage, setStorage } from '@/library/storage'
 
 const opened: string[] = []
-vi.mock('@/app/navigator', () => ({
-  navigateTo: async (url: string) => void opened.push(url),
-}))
 
+const { startTestChatLayer } = await import('./layer.testing')
 const { action } = await import('./action')
 const { socket } = await import('./socket')
 const { messages } = await import('./messages')
@@ -42,6 +41,7 @@ beforeEach(() => {
   })
   setActivePinia(createPinia())
   opened.length = 0
+  startTestChatLayer(opened)
 })
 
 afterEach(() => {
@@ -276,6 +276,7 @@ describe('$action.init and the indicators', () => {
   beforeEach(() => {
     server = fakeSocketServer()
     fake.platform.openSocket = server.factory
+    resetSystemSettings()
   })
   const systemCalls = () => fake.http.requests.filter((r) => r.url.includes('act=system')).length
 

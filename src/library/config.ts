@@ -20,20 +20,35 @@ export interface Settings {
   showHiddenMineEntries: boolean
 }
 
-const env = import.meta.env ?? {}
-const injected = (typeof window !== 'undefined' && window.__LHT_SETTINGS__) || {}
+type Env = Partial<Record<keyof ImportMetaEnv, string>>
 
-export const settings: Settings = {
-  serverHost: env.VITE_SERVER_HOST || '127.0.0.1:8080',
-  socketPort: Number(env.VITE_SOCKET_PORT) || 8282,
-  aiHost: env.VITE_AI_HOST || '127.0.0.1:8888',
-  contentHost: env.VITE_CONTENT_HOST || env.VITE_SERVER_HOST || '127.0.0.1:8080',
-  appid: env.VITE_APPID || 'com.yuanchuanhui.lanhengtong',
-  hotline: env.VITE_HOTLINE || '400-800-1234',
-  company: env.VITE_COMPANY || '远川汇（深圳）法律科技有限公司',
-  serviceEmail: env.VITE_SERVICE_EMAIL || 'service@lanhengtong.example.com',
-  showHiddenMineEntries: false,
-  ...injected,
+/** a run-time value when it is a non-empty text, else nothing */
+function given(value: unknown): string | undefined {
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined
+}
+
+/**
+ * The settings, worked out when the app starts: a value the page host injects wins over the
+ * build's, and the derived ones (the content host follows the server host) are derived from
+ * what was finally chosen, so a host that moves only the server host moves its pictures too.
+ */
+export function resolveSettings(env: Env, injected: Partial<Settings> | undefined): Settings {
+  const run: Partial<Record<keyof Settings, unknown>> =
+    injected && typeof injected === 'object' ? injected : {}
+  const serverHost = given(run.serverHost) ?? given(env.VITE_SERVER_HOST) ?? '127.0.0.1:8080'
+  const port = Number(run.socketPort ?? NaN)
+  return {
+    serverHost,
+    socketPort: Number.isInteger(port) && port > 0 ? port : Number(env.VITE_SOCKET_PORT) || 8282,
+    aiHost: given(run.aiHost) ?? given(env.VITE_AI_HOST) ?? '127.0.0.1:8888',
+    contentHost: given(run.contentHost) ?? given(env.VITE_CONTENT_HOST) ?? serverHost,
+    appid: given(run.appid) ?? given(env.VITE_APPID) ?? 'com.yuanchuanhui.lanhengtong',
+    hotline: given(run.hotline) ?? given(env.VITE_HOTLINE) ?? '400-800-1234',
+    company: given(run.company) ?? given(env.VITE_COMPANY) ?? '远川汇（深圳）法律科技有限公司',
+    serviceEmail:
+      given(run.serviceEmail) ?? given(env.VITE_SERVICE_EMAIL) ?? 'service@lanhengtong.example.com',
+    showHiddenMineEntries: run.showHiddenMineEntries === true,
+  }
 }
 
 /** the socket lives on its own port of the same host, so any HTTP port is dropped */
@@ -41,14 +56,24 @@ function hostName(host: string): string {
   return host.replace(/:\d+$/, '')
 }
 
-export const config = {
-  apiUri: `http://${settings.serverHost}/api/`,
-  socketUri: `ws://${hostName(settings.serverHost)}:${settings.socketPort}`,
-  imgUri: `http://${settings.serverHost}/`,
-  aiUri: `http://${settings.aiHost}`,
-  contentUri: `http://${settings.contentHost}/`,
-  timeout: 60000,
+/** the addresses the settings name */
+export function addressesOf(s: Settings) {
+  return {
+    apiUri: `http://${s.serverHost}/api/`,
+    socketUri: `ws://${hostName(s.serverHost)}:${s.socketPort}`,
+    imgUri: `http://${s.serverHost}/`,
+    aiUri: `http://${s.aiHost}`,
+    contentUri: `http://${s.contentHost}/`,
+    timeout: 60000,
+  }
 }
+
+export const settings: Settings = resolveSettings(
+  (import.meta.env ?? {}) as Env,
+  typeof window !== 'undefined' ? window.__LHT_SETTINGS__ : undefined,
+)
+
+export const config = addressesOf(settings)
 
 export const appInfo = {
   appid: settings.appid,

@@ -143,27 +143,34 @@ export function parseReply(text: string): Reply | null {
 
 export const request = new RequestClient(config.apiUri)
 
-/** a named server operation: its parameters in, the reply out */
-export type Operation<T = unknown> = ((
-  params?: Params,
-  options?: RequestOptions,
-) => Promise<Reply<T>>) & {
+/**
+ * A named server operation: its parameters in, the reply out. `Data` is what `data` carries on
+ * success, `P` the parameters it takes; an operation whose parameters are all optional may be
+ * called without any.
+ */
+export type Operation<Data = unknown, P extends object = Params> = ((
+  ...args: Record<never, never> extends P
+    ? [params?: P, options?: RequestOptions]
+    : [params: P, options?: RequestOptions]
+) => Promise<Reply<Data>>) & {
   /** a GET operation's call made ahead of the page that makes it (see `getAhead`) */
-  ahead?: (params?: Params) => void
+  ahead?: (params?: P) => void
 }
 
 /** names an operation of the shared client; `defaults` are its own request options */
-export function operation<T = unknown>(
+export function operation<Data = unknown, P extends object = Params>(
   method: 'GET' | 'POST',
   path: string,
   defaults: RequestOptions = {},
-): Operation<T> {
-  const call: Operation<T> = (params = {}, options = {}) => {
+): Operation<Data, P> {
+  const call = (params: P = {} as P, options: RequestOptions = {}) => {
     const choices = { ...defaults, ...options }
+    const values = params as Params
     return method === 'GET'
-      ? request.get(path, params, choices)
-      : request.post(path, params, choices)
+      ? request.get(path, values, choices)
+      : request.post(path, values, choices)
   }
-  if (method === 'GET') call.ahead = (params = {}) => request.getAhead(path, params)
-  return call
+  const named = call as Operation<Data, P>
+  if (method === 'GET') named.ahead = (params = {} as P) => request.getAhead(path, params as Params)
+  return named
 }

@@ -11,7 +11,7 @@ import { getStorage, removeStorage } from '@/library/storage'
 import { platform } from '@/platform'
 import { CODE_MESSAGE, isCode, refusalText } from './login'
 import { signOut } from '@/library/session'
-import { securityApi } from './securityApi'
+import { accountApi } from './api'
 
 export function useCancellation() {
   const randcode = ref('')
@@ -30,7 +30,7 @@ export function useCancellation() {
     if (stop) return say(stop)
     busy = true
     try {
-      const res = await securityApi.sendcode('zhuxiao')
+      const res = await accountApi.sendcode({ type: 'zhuxiao' })
       if (isOk(res)) {
         disabled.value = true
         platform().ui.toast('验证码已发送')
@@ -40,20 +40,23 @@ export function useCancellation() {
     }
   }
 
+  /** asks "是否注销？" first; only "确定" runs the checks and the cancellation */
   async function zhuxiao(check: () => string = () => '') {
     if (busy) return
-    const stop = check() || (isCode(randcode.value) ? '' : CODE_MESSAGE)
-    if (stop) return say(stop)
+    busy = true
     const confirmed = await platform().ui.modal({
       title: '提示',
       content: '是否注销？',
       confirmText: '确定',
       cancelText: '取消',
     })
+    busy = false
     if (!confirmed) return
+    const stop = check() || (isCode(randcode.value) ? '' : CODE_MESSAGE)
+    if (stop) return say(stop)
     busy = true
     try {
-      const res = await securityApi.zhuxiao(randcode.value.trim())
+      const res = await accountApi.zhuxiao({ code: randcode.value.trim() })
       if (!isOk(res)) return say(refusalText(res, '注销失败，请稍后重试'))
       // the server has ended every session already
       signOut({

@@ -1,8 +1,9 @@
-/** Opening a row of the mine tab or the settings page: a page key, a path, or a named action. */
-import { jump, navigateTo } from '@/app/navigator'
+/** Opening a row of the mine tab or the settings page: a page with its query, or a named action. */
+import { navigateTo } from '@/app/navigator'
 
+/** `path`: a page constant; `query`: the values the page reads */
 export type EntryAction =
-  { jump: string; params?: Record<string, unknown> } | { path: string } | { run: string }
+  { path: string; query?: Record<string, string | number> } | { run: string }
 
 export interface Entry {
   title: string
@@ -14,7 +15,9 @@ export interface Entry {
 
 export function openEntry(entry: Entry, run: (name: string) => void): void {
   const a = entry.action
-  if ('jump' in a) void jump(a.jump, a.params)
-  else if ('path' in a) void navigateTo(a.path)
-  else run(a.run)
+  if ('run' in a) return run(a.run)
+  const query = new URLSearchParams()
+  for (const [k, v] of Object.entries(a.query ?? {})) query.set(k, String(v))
+  const search = query.toString()
+  void navigateTo(search ? `${a.path}?${search}` : a.path)
 }

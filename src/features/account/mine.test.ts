@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { PACKAGES_PAGE } from '@/features/paid/routes'
+import { MY_CIRCLE_PAGE } from '@/features/moments/routes'
+import { SETTINGS_PAGE } from './routes'
 import { genderIcon, hiddenEntries, joinVipTarget, nameLine, signControl, vipBadge } from './mine'
 
 describe('name line', () => {
@@ -15,7 +18,11 @@ describe('name line', () => {
       { name: 123, nickname: '123' },
       { unset: true, text: '未设置' },
     ],
-    [{ name: 'n' }, { unset: false, text: '' }],
+    [{ name: 'n' }, { unset: true, text: '未设置' }],
+    [
+      { name: '13800000001', nickname: '' },
+      { unset: true, text: '未设置' },
+    ],
     [{}, { unset: true, text: '未设置' }],
   ])('%j shows %j', (user, line) => {
     expect(nameLine(user)).toEqual(line)
@@ -24,14 +31,14 @@ describe('name line', () => {
 
 describe('membership', () => {
   it.each([
-    [0, '/static/img/vip0.png', 'sitepage.taocan'],
-    ['0', '/static/img/vip0.png', 'sitepage.taocan'],
-    [1, '/static/img/vip1.png', 'sitepage.taocan'],
-    ['1', '/static/img/vip1.png', 'sitepage.taocan'],
+    [0, '/static/img/vip0.png', PACKAGES_PAGE],
+    ['0', '/static/img/vip0.png', PACKAGES_PAGE],
+    [1, '/static/img/vip1.png', PACKAGES_PAGE],
+    ['1', '/static/img/vip1.png', PACKAGES_PAGE],
     [2, '/static/img/vip2.png', null],
     ['2', '/static/img/vip2.png', null],
-    [undefined, '/static/img/vip0.png', 'sitepage.taocan'],
-    [7, '/static/img/vip0.png', 'sitepage.taocan'],
+    [undefined, '/static/img/vip0.png', PACKAGES_PAGE],
+    [7, '/static/img/vip0.png', PACKAGES_PAGE],
   ])('vip %j: badge %s, join-VIP opens %j', (vip, badge, target) => {
     expect(vipBadge(vip)).toBe(badge)
     expect(joinVipTarget(vip)).toBe(target)
@@ -59,12 +66,12 @@ describe('hidden parts of the tab', () => {
   it('passes the team mode and the user id on', () => {
     const list = hiddenEntries({ id: 9, isdaili: '1' }, { inviteopen: '1' })
     expect(list.find((e) => e.title === '我的下级')?.action).toEqual({
-      jump: 'mine.menu',
-      params: { act: 'team' },
+      path: SETTINGS_PAGE,
+      query: { act: 'team' },
     })
     expect(list.find((e) => e.title === '我的朋友圈')?.action).toEqual({
-      jump: 'circle.mycircle',
-      params: { id: 9 },
+      path: MY_CIRCLE_PAGE,
+      query: { id: 9 },
     })
   })
 

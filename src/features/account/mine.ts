@@ -1,21 +1,24 @@
 /** Rules of the mine tab: the name line, the badges and which entries it holds. */
 import { same } from '@/library/session'
 import type { Entry } from './entries'
-import { CONTRACT_LIST_PAGE } from '@/features/paid/routes'
+import { CONTRACT_LIST_PAGE, ORDER_LIST_PAGE, PACKAGES_PAGE } from '@/features/paid/routes'
 import { ENTRUSTMENT_PAGE, FEEDBACK_PAGE } from '@/features/forms/routes'
-import { ABOUT_PAGE } from './routes'
+import { WALLET_PAGE } from '@/features/money/routes'
+import { CIRCLE_NOTICES_PAGE, MY_CIRCLE_PAGE } from '@/features/moments/routes'
+import { ABOUT_PAGE, SETTINGS_PAGE } from './routes'
 import { textOf } from '@/library/values'
 import { vipLevel } from '@/library/membership'
 
 export interface NameLine {
-  /** the nickname counts as not set while it equals the account name */
+  /** the nickname counts as not set while it is empty or equals the account name */
   unset: boolean
   text: string
 }
 
 export function nameLine(user: Record<string, any>): NameLine {
   const nickname = textOf(user.nickname)
-  if (nickname === textOf(user.name)) return { unset: true, text: '未设置' }
+  if (nickname.trim() === '' || nickname === textOf(user.name))
+    return { unset: true, text: '未设置' }
   return { unset: false, text: nickname }
 }
 
@@ -23,9 +26,9 @@ export function vipBadge(vip: unknown): string {
   return `/static/img/vip${vipLevel(vip)}.png`
 }
 
-/** the page key the join-VIP action opens, or null when the highest edition is held */
+/** the page the join-VIP action opens, or null when the highest edition is held */
 export function joinVipTarget(vip: unknown): string | null {
-  return vipLevel(vip) === 2 ? null : 'sitepage.taocan'
+  return vipLevel(vip) === 2 ? null : PACKAGES_PAGE
 }
 
 export function genderIcon(sex: unknown): string {
@@ -36,7 +39,7 @@ export function genderIcon(sex: unknown): string {
 
 /** the entries the tab shows, top to bottom */
 export const MINE_ENTRIES: Entry[] = [
-  { title: '我的订单', icon: '/static/img/mine/icon1.png', action: { jump: 'mine.order' } },
+  { title: '我的订单', icon: '/static/img/mine/icon1.png', action: { path: ORDER_LIST_PAGE } },
   {
     title: '案件委托',
     icon: '/static/img/mine/icon2.png',
@@ -56,20 +59,20 @@ export const MINE_ENTRIES: Entry[] = [
   {
     title: '系统设置',
     icon: '/static/img/mine/icon6.png',
-    action: { jump: 'mine.menu', params: { act: 'setting' } },
+    action: { path: SETTINGS_PAGE, query: { act: 'setting' } },
   },
 ]
 
 /** The entries the product keeps off the screen, with the conditions each one has. */
 export function hiddenEntries(user: Record<string, any>, system: Record<string, any>): Entry[] {
-  const list: Entry[] = [{ title: '我的钱包', action: { jump: 'mine.bag' } }]
+  const list: Entry[] = [{ title: '我的钱包', action: { path: WALLET_PAGE } }]
   if (vipLevel(user.vip) === 0) list.push({ title: '加入VIP', action: { run: 'joinVip' } })
   if (same(system.inviteopen, 1) && same(user.isdaili, 1))
-    list.push({ title: '我的下级', action: { jump: 'mine.menu', params: { act: 'team' } } })
+    list.push({ title: '我的下级', action: { path: SETTINGS_PAGE, query: { act: 'team' } } })
   list.push(
-    { title: '设置', action: { jump: 'mine.menu', params: { act: 'setting' } } },
-    { title: '我的朋友圈', action: { jump: 'circle.mycircle', params: { id: user.id } } },
-    { title: '我的消息', action: { jump: 'circle.circle_chat_details' } },
+    { title: '设置', action: { path: SETTINGS_PAGE, query: { act: 'setting' } } },
+    { title: '我的朋友圈', action: { path: MY_CIRCLE_PAGE, query: { id: user.id } } },
+    { title: '我的消息', action: { path: CIRCLE_NOTICES_PAGE } },
     { title: '检查更新', action: { run: 'checkUpdate' } },
   )
   return list

@@ -10,7 +10,7 @@ import { image_cache } from '@/chat'
 import { platform } from '@/platform'
 import { MediaError } from '@/platform/media'
 import { refusalText } from './login'
-import { securityApi } from './securityApi'
+import { accountApi } from './api'
 import { editableNickname, hostPath, type FieldErrors, type Params } from './profileRules'
 
 /** picks one picture and uploads it; its stored path, or '' when nothing was uploaded */
@@ -75,7 +75,7 @@ export function useProfileForm() {
     if (saving) return false
     saving = true
     try {
-      const res = await securityApi.profile({ id: Number(user.value.id) || 0, ...params })
+      const res = await accountApi.profile({ id: Number(user.value.id) || 0, ...params })
       if (!isOk(res)) {
         const text = refusalText(res, '保存失败，请稍后重试')
         if (typeof res.field === 'string' && text) errors.value = { [res.field]: text }

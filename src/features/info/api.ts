@@ -3,13 +3,14 @@ import { operation } from '@/library/request'
 import type { Article, Lawyer } from './home'
 import type { Lecture } from './lectures'
 
-const list = <T>(path: string) => operation<T[]>('GET', path, { wait: false })
+const list = <T, P extends object = Record<never, never>>(path: string) =>
+  operation<T[], P>('GET', path, { wait: false })
 
 export const infoApi = {
   /** `top` (optional, the home tab asks for 9) → data: the lawyers */
-  lawyers: list<Lawyer>('index.php?act=getlvshilist'),
+  lawyers: list<Lawyer, { top?: number }>('index.php?act=getlvshilist'),
   /** `top` (optional, the home tab asks for 10) → data: the daily law articles */
-  articles: list<Article>('index.php?act=getnote'),
+  articles: list<Article, { top?: number }>('index.php?act=getnote'),
   /** → data: the lectures */
   lectures: list<Lecture>('index.php?act=getjiangtang'),
 }

@@ -83,10 +83,19 @@ describe('publish page', () => {
   it('publishes text alone without an upload and replaces the page by the feed', async () => {
     const { view, publish } = page()
     const events: unknown[] = []
+    const indicators: string[] = []
+    fakes.ui.showLoading = (title) => void indicators.push(title ?? '加载中...')
     fakes.events.on('data_circle_data', (list) => events.push(list))
     await view.get('textarea').setValue('只有文字')
     await publish()
     expect(sent()).toEqual([{ text: '只有文字', value: [] }])
+    // one indicator, the page's own, from the tap to the reply
+    expect(indicators).toEqual(['发布中'])
+    // the post and the feed after it name the signed-in user
+    const userids = http.requests
+      .filter((r) => /sendCircle|getCircleList/.test(r.url))
+      .map((r) => (r as { params: Record<string, unknown> }).params.userid)
+    expect(userids).toEqual(['5', '5'])
     expect(fakes.ui.toasts).toEqual(['发布成功'])
     expect(events).toHaveLength(1)
     expect(redirectTo).toHaveBeenCalledWith('/pages/circle/circle')

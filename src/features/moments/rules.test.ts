@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import {
   afterPage,
+  applyRefresh,
   commentLine,
   firstPaging,
   menuGate,
   mergePosts,
+  newerThan,
   pickLimit,
   pictureCounter,
   previewPictures,
@@ -12,6 +14,7 @@ import {
   readLinks,
   readPost,
   readPosts,
+  readRefresh,
   showAddBox,
   swipesBack,
 } from './rules'
@@ -107,6 +110,34 @@ describe('posts of any shape', () => {
     expect(merged.map((p) => [p.post_id, p.text])).toEqual([
       ['2', ''],
       ['1', 'new'],
+    ])
+  })
+
+  it('asks for newer posts by the newest time and the newest id of that second', () => {
+    const posts = [
+      [5, 20],
+      [7, 20],
+      [3, 10],
+    ].map(([id, time]) => readPost({ post_id: id, time })!)
+    expect(newerThan(posts)).toEqual({ time: 20, time_id: '7' })
+    expect(newerThan([])).toEqual({ time: 0, time_id: '0' })
+  })
+
+  it('refreshes the cached posts in place, drops the gone ones, and ignores a malformed reply', () => {
+    const cached = [3, 2, 1].map((id) => readPost({ post_id: id, time: id, like: [] })!)
+    const reply = readRefresh({
+      posts: [{ post_id: 2, time: 2, like: [{ uid: 9, username: '乙' }] }],
+      gone: [3, 'x'],
+    })!
+    const after = applyRefresh(cached, reply.posts, reply.gone)
+    expect(after.map((p) => [p.post_id, p.like.length])).toEqual([
+      ['2', 1],
+      ['1', 0],
+    ])
+    expect([readRefresh(null), readRefresh({ posts: [] }), readRefresh('x')]).toEqual([
+      null,
+      null,
+      null,
     ])
   })
 

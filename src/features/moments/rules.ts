@@ -113,6 +113,29 @@ export function mergePosts(cached: Post[], fresh: Post[]): Post[] {
   return [...fresh, ...cached.filter((p) => !seen.has(p.post_id))].sort((a, b) => b.time - a.time)
 }
 
+/**
+ * What asks for the posts newer than a held feed: the `time` of its newest post, and that post's
+ * id, since one second may hold several posts (those of the second after it come too).
+ */
+export function newerThan(posts: Post[]): { time: number; time_id: string } {
+  const time = Math.max(0, ...posts.map((p) => p.time))
+  const ids = posts.filter((p) => p.time === time).map((p) => Number(p.post_id) || 0)
+  return { time, time_id: time ? String(Math.max(0, ...ids)) : '0' }
+}
+
+/** the reply of a refresh: the posts as they are now, and the ids gone (deleted or hidden) */
+export function readRefresh(data: unknown): { posts: Post[]; gone: Set<string> } | null {
+  const r = record(data)
+  if (!Array.isArray(r.posts) || !Array.isArray(r.gone)) return null
+  return { posts: readPosts(r.posts), gone: new Set(r.gone.map(text).filter(Boolean)) }
+}
+
+/** the cached feed with the gone posts dropped and the refreshed ones in their places */
+export function applyRefresh(cached: Post[], fresh: Post[], gone: Set<string>): Post[] {
+  const now = new Map(fresh.map((p) => [p.post_id, p]))
+  return cached.filter((p) => !gone.has(p.post_id)).map((p) => now.get(p.post_id) ?? p)
+}
+
 /** a post's picture address: a bare name lives under `base/<post_id>/`, a path on the file host */
 export function circlePicture(name: string, postId: string, base: string): string {
   if (name.includes('http')) return name

@@ -1,7 +1,7 @@
 /** What the post rows of the feed, a post's page and the notices share: like, comment, delete. */
 import { computed, ref } from 'vue'
 import { navigateTo } from '@/app/navigator'
-import { isOk } from '@/library/request'
+import { isOk, type Reply } from '@/library/request'
 import { currentUserId } from '@/library/session'
 import { platform } from '@/platform'
 import { momentsApi } from './api'
@@ -21,10 +21,16 @@ export function usePostActions(hooks: { replace(post: Post): void; remove(post: 
     if (post) hooks.replace(post)
   }
 
+  /** a refusal said in a toast; a post the server no longer has, or no longer shows, leaves */
+  function refused(post: Post, reply: Reply) {
+    if (typeof reply.data === 'string') platform().ui.toast(reply.data)
+    if (reply.code === 404 || reply.code === 403) hooks.remove(post)
+  }
+
   async function like(post: Post) {
     const reply = await momentsApi.likeCircle({ post_id: post.post_id, like: post.islike ? 0 : 1 })
     if (isOk(reply)) fresh(reply.data)
-    else if (typeof reply.data === 'string') platform().ui.toast(reply.data)
+    else refused(post, reply)
   }
 
   function comment(post: Post, reply?: Comment) {
@@ -42,8 +48,13 @@ export function usePostActions(hooks: { replace(post: Post): void; remove(post: 
       reply_id: target.reply?.id ?? '',
     })
     if (!isOk(reply)) {
-      if (typeof reply.data === 'string') platform().ui.toast(reply.data)
-      return
+      // the comment that was answered may be gone while the post stays
+      if (reply.code === 404 && target.reply) {
+        if (typeof reply.data === 'string') platform().ui.toast(reply.data)
+        return
+      }
+      writing.value = null
+      return refused(target.post, reply)
     }
     writing.value = null
     fresh(reply.data)

@@ -1,47 +1,50 @@
 /** The wallet's and red packets' server operations. */
 import type { Params } from '@/platform/http'
-import { isFailed, isOk, QUIET, request, type Reply } from '@/library/request'
+import { isFailed, isOk, operation, QUIET, type Reply } from '@/library/request'
 import { platform } from '@/platform'
 
-const quietPost =
-  (path: string) =>
-  (params: Params = {}) =>
-    request.post(path, params, { wait: false })
-const post =
-  (path: string) =>
-  (params: Params = {}) =>
-    request.post(path, params)
+type Id = number | string
+/** a reply's data as the server sends it; pages check its fields before use */
+type Loose = Record<string, unknown>
+type User = { userid: Id }
+const shown = { wait: false }
+const post = <P extends object, Data = unknown>(path: string) => operation<Data, P>('POST', path)
 
 export const moneyApi = {
   /** → data: { online, way, method, setting, bank } */
-  rechargeset: quietPost('user.php?act=rechargeset'),
-  /** `money`, `type`, `userid`, `online` → data: the cashier's address */
-  recharge: post('pay.php?act=recharge'),
-  /** `money`, `type`, `userid`, `bank` (JSON text), `online` */
-  recharge1: post('pay.php?act=recharge1'),
-  /** `productid`, `transactionid` → credits an in-app purchase once */
-  iospay: post('pay.php?act=iospay'),
-  /** `userid` → data: cards; num; banklist */
-  mybank: quietPost('user.php?act=mybank'),
+  rechargeset: operation<Loose>('POST', 'user.php?act=rechargeset', shown),
+  /** → data: the cashier's address */
+  recharge: post<User & { money: string; type: unknown; online: unknown }>('pay.php?act=recharge'),
+  /** `bank`: the chosen account as JSON text */
+  recharge1: post<Params>('pay.php?act=recharge1'),
+  /** credits an in-app purchase once */
+  iospay: post<User & { productid: string; transactionid: string; receipt?: string }>(
+    'pay.php?act=iospay',
+  ),
+  /** → data: cards; num; banklist */
+  mybank: operation<unknown, User>('POST', 'user.php?act=mybank', shown),
   /** the new card's form with `userid` and `pwd` */
-  bank_add: post('user.php?act=bank_add'),
-  /** `pwd` → sets the fund password of a user who has none */
-  setpaypwd: post('user.php?act=setpaypwd'),
-  /** `userid`, `page` → data: bill rows, newest first */
-  moneylog: (params: Params, first: boolean) =>
-    request.post('user.php?act=moneylog', params, { wait: first }),
+  bank_add: post<Params>('user.php?act=bank_add'),
+  /** sets the fund password of a user who has none */
+  setpaypwd: post<{ pwd: string }>('user.php?act=setpaypwd'),
+  /** → data: bill rows, newest first; the first page waits with the indicator */
+  moneylog: post<User & { page: number }>('user.php?act=moneylog'),
   /** → data: { min, max, fee, money1, money_frozen, bank } */
-  cashset: quietPost('pay.php?act=cashset'),
-  /** `userid`, `bankid`, `money`, `pwd` */
-  cash: post('pay.php?act=cash'),
+  cashset: operation<Loose>('POST', 'pay.php?act=cashset', shown),
+  /** → data: { payout }, what reaches the card after the fee */
+  cash: post<User & { bankid: Id; money: string; pwd: string }, { payout?: unknown }>(
+    'pay.php?act=cash',
+  ),
   /** the payment panel's packet: payinfo with `userid` and `pwd` → data: the packet id */
-  send_redpacket: post('group.php?act=send_redpacket'),
-  /** `userid`, `id` → data: the amount taken */
-  get_redpacket: (params: Params): Promise<Reply> =>
-    request.get('group.php?act=get_redpacket', params, QUIET),
-  /** `id` → data: shares taken; info */
-  redpacket_users: (params: Params): Promise<Reply> =>
-    request.get('group.php?act=redpacket_users', params, QUIET),
+  send_redpacket: post<Params>('group.php?act=send_redpacket'),
+  /** → data: the amount taken */
+  get_redpacket: operation<unknown, User & { id: string }>(
+    'GET',
+    'group.php?act=get_redpacket',
+    QUIET,
+  ),
+  /** → data: shares taken; info */
+  redpacket_users: operation<unknown, { id: Id }>('GET', 'group.php?act=redpacket_users', QUIET),
 }
 
 /** true (after showing the server's reason) when the reply is a refusal */

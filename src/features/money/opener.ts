@@ -1,9 +1,9 @@
 /**
  * The opener the chat panel calls for a tapped red-packet message: mounts `RedPick` over the
- * page until it is closed, and hands back each rewritten record.
+ * page until it is closed, and hands back each rewritten record. The app hands it to the chat
+ * layer when it starts it.
  */
 import { createApp } from 'vue'
-import { registerRedpacketOpener } from '@/chat/redpacket-opener'
 import type { PacketMessage } from './redPacket'
 
 export function openPick(item: PacketMessage, done: (updated: Record<string, any>) => void) {
@@ -21,5 +21,3 @@ export function openPick(item: PacketMessage, done: (updated: Record<string, any
     app.mount(host)
   })
 }
-
-registerRedpacketOpener(openPick)

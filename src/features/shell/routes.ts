@@ -3,7 +3,6 @@ import { MORE_BUTTON, type PageDef } from '@/app/pageTypes'
 
 export const ENTRY_PAGE = '/pages/index/init'
 export const GUIDE_PAGE = '/pages/index/launch'
-export const LEGAL_TAB = '/pages/index/contact'
 export const WEB_PAGE = '/pages/web/index'
 
 export default [

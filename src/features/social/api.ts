@@ -1,62 +1,87 @@
 /** The server operations of friends and groups. */
-import type { Params } from '@/platform/http'
 import { api } from '@/library/api'
-import { QUIET, request, type Reply } from '@/library/request'
+import { operation, QUIET } from '@/library/request'
 
-const get =
-  (path: string, quiet = false) =>
-  (params: Params = {}): Promise<Reply> =>
-    request.get(path, params, quiet ? QUIET : { wait: false })
-const post =
-  (path: string) =>
-  (params: Params = {}): Promise<Reply> =>
-    request.post(path, params)
+type Id = number | string
+/** 1 or 0 */
+type Flag = number
+const shown = { wait: false }
+const get = <P extends object = Record<never, never>>(path: string, quiet = false) =>
+  operation<unknown, P>('GET', path, quiet ? QUIET : shown)
+const post = <P extends object>(path: string) => operation<unknown, P>('POST', path)
+
+/** a record as the server sends it; pages check its fields before use */
+type Row = Record<string, unknown>
+type Friend = { friend_uid: Id }
+type Group = { group_id: Id }
+type Member = Group & { member_uid: Id }
+/** an answer to a request: accepted (1) or refused (2), with a reason, and the sender blocked */
+type Answer = { id: Id; status: 1 | 2; reason: string; black: Flag }
 
 export const socialApi = {
   getMyFriend: api.getMyFriend,
   userdetail: api.userdetail,
-  /** `keyword` → data { user, group } */
-  search: (params: Params) => request.get('user.php?act=search', params),
-  /** `friend_uid`, `mark` */
-  addfriend: post('user.php?act=addfriend'),
+  /** → data { user, group } */
+  search: operation<{ user?: unknown; group?: unknown }, { keyword: string }>(
+    'GET',
+    'user.php?act=search',
+  ),
+  addfriend: post<Friend & { mark: string }>('user.php?act=addfriend'),
   friendapply: get('user.php?act=friendapply'),
-  /** `id`, `status` 1 | 2, `reason`, `black` */
-  dealUserApply: post('user.php?act=deal_userapply'),
-  /** `friend_uid`, `remark` */
-  setremark: post('user.php?act=setremark'),
-  /** `friend_uid`, `type` top | tip | backlist, `value` */
-  userSetmenu: post('user.php?act=user_setmenu'),
-  delfriend: post('user.php?act=delfriend'),
+  dealUserApply: post<Answer>('user.php?act=deal_userapply'),
+  setremark: post<Friend & { remark: string }>('user.php?act=setremark'),
+  userSetmenu: post<Friend & { type: 'top' | 'tip' | 'backlist'; value: Flag }>(
+    'user.php?act=user_setmenu',
+  ),
+  delfriend: post<Friend>('user.php?act=delfriend'),
   backlist: get('user.php?act=backlist'),
-  removeblack: post('user.php?act=removeblack'),
-  /** `kind`, `target`, `reason`, `content`, `pics` */
-  report: post('user.php?act=report'),
+  removeblack: post<Friend>('user.php?act=removeblack'),
+  /** `pics`: the picture addresses joined by "|" */
+  report: post<{ kind: string; target: Id; reason: string; content: string; pics: string }>(
+    'user.php?act=report',
+  ),
 
-  /** `id`, `name`, `content`, `avatar`, `tags`, `no_invite`, `userlist` → data { id, nickname }, groups */
-  createGroup: post('group.php?act=createGroup'),
-  /** `group_id` → data: the group record with its members */
+  /** `userlist`: the member ids joined by "," → data { id, nickname }, groups */
+  createGroup: operation<
+    { id?: Id; nickname?: string },
+    {
+      id: Id
+      name: string
+      content: string
+      avatar: string
+      tags: string
+      no_invite: Flag
+      userlist: string
+    }
+  >('POST', 'group.php?act=createGroup'),
+  /** → data: the group record with its members */
   groupinfo: api.groupinfo,
-  /** `group_id`, `type`, `value` → data: the group record */
-  groupset: post('group.php?act=groupset'),
-  addmember: post('group.php?act=addmember'),
-  delmember: post('group.php?act=delmember'),
-  setmanager: post('group.php?act=setmanager'),
-  /** `group_id`, `value` 1 | 0, `minutes` (none for no end) */
-  muteall: post('group.php?act=muteall'),
-  /** `group_id`, `member_uid`, `minutes` (0 lifts) */
-  mutemember: post('group.php?act=mutemember'),
-  /** `group_id`, `type` nickname | tip, `value` */
-  setmember: post('group.php?act=setmember'),
-  quitgroup: post('group.php?act=quitgroup'),
-  /** `keyword` */
-  grouphall: get('group.php?act=grouphall'),
-  /** `group_id`, `content` */
-  joingroup: post('group.php?act=joingroup'),
+  /** → data: the group record */
+  groupset: operation<Row, Group & { type: string; value: string | number }>(
+    'POST',
+    'group.php?act=groupset',
+  ),
+  addmember: post<Group & { userlist: string }>('group.php?act=addmember'),
+  delmember: post<Member>('group.php?act=delmember'),
+  setmanager: post<Member & { value: Flag }>('group.php?act=setmanager'),
+  /** `minutes`: none for no end */
+  muteall: post<Group & { value: Flag; minutes?: number }>('group.php?act=muteall'),
+  /** `minutes`: 0 lifts */
+  mutemember: post<Member & { minutes: number }>('group.php?act=mutemember'),
+  setmember: post<Group & { type: 'nickname' | 'tip'; value: string | number }>(
+    'group.php?act=setmember',
+  ),
+  quitgroup: post<Group>('group.php?act=quitgroup'),
+  grouphall: get<{ keyword: string }>('group.php?act=grouphall'),
+  joingroup: post<Group & { content?: string }>('group.php?act=joingroup'),
   groupapply: get('group.php?act=groupapply'),
-  /** `id`, `status`, `reason`, `black` */
-  dealApply: post('group.php?act=deal_apply'),
-  groupwords: get('group.php?act=groupwords'),
-  addword: post('group.php?act=addword'),
-  /** `from` "app", `userid` → isadd, data: a tip text */
-  addplantips: get('plan.php?act=addplantips', true),
+  dealApply: post<Answer>('group.php?act=deal_apply'),
+  groupwords: get<Group>('group.php?act=groupwords'),
+  addword: post<Group & { content: string }>('group.php?act=addword'),
+  /** → isadd, data: a tip text; posted, without the waiting indicator */
+  addplantips: operation<unknown, { from: 'app'; userid: Id }>(
+    'POST',
+    'plan.php?act=addplantips',
+    QUIET,
+  ),
 }

@@ -63,7 +63,12 @@ describe('friend search', () => {
     ['ZL', [2]],
     ['zhao', [5]],
     ['lanheng', [1, 3]],
-    ['hang', []],
+    // the pinyin and the initials match anywhere, not only from the start
+    ['hang', [5]],
+    ['kefu', [1]],
+    ['qh', [5]],
+    ['lvs', [2]],
+    ['zhaoqiu', []],
     ['  ', [1, 2, 3, 4, 5, 6]],
   ])('"%s" finds %j', (text, ids) => {
     expect(searchFriends(list, text).map((f) => f.id)).toEqual(ids)

@@ -45,12 +45,12 @@ export function friendBlocks(list: unknown): FriendBlocks {
 
 const lower = (v: unknown) => (typeof v === 'string' ? v.toLowerCase() : '')
 
-/** The typed text is in the name, the remark or the own nickname, or starts the pinyin or its initials. */
+/** The typed text is in the name, the remark or the own nickname, or in the pinyin or its initials. */
 export function matchesFriend(f: Friend, text: string): boolean {
   const t = text.trim().toLowerCase().replace(/\s+/g, '')
   if (!t) return true
   if ([f.nickname, f.username, f.mark].some((name) => lower(name).includes(t))) return true
-  return lower(f.pinyin).startsWith(t) || lower(f.initials).startsWith(t)
+  return lower(f.pinyin).includes(t) || lower(f.initials).includes(t)
 }
 
 export function searchFriends(list: unknown, text: string): Friend[] {

@@ -1,4 +1,5 @@
 /** The group information page: what the viewer may do to a member, the record it keeps. */
+import { isRecord } from '@/library/values'
 import { records } from './letters'
 
 export interface Member {
@@ -43,8 +44,9 @@ export function memberActions(
 export const memberName = (m: Member) => m.group_nickname || m.nickname || '匿名'
 
 /** The group record as the chat screen, the code page and the red-packet page read it. */
-export function keptGroup(record: Record<string, any>) {
-  return { ...record, members: records<Member>(record.members) }
+export function keptGroup(record: unknown) {
+  const r = isRecord(record) ? record : {}
+  return { ...r, members: records<Member>(r.members) }
 }
 
 export const QUIT_WORDS = ['退出后将不再接收此群聊的消息，聊天记录也会从本机删除。']
