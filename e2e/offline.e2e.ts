@@ -20,6 +20,11 @@ const withWorker = { serviceWorkers: 'allow' as const }
 /** once the worker controls the page and holds every file of ours the page has fetched */
 async function cached(page: Page) {
   // what the app loads once its first screen is up belongs to the visit too
+  await page.waitForFunction(
+    () => performance.getEntriesByType('resource').some((e) => /\/assets\/appObject-/.test(e.name)),
+    null,
+    { timeout: 20000 },
+  )
   await page.waitForLoadState('networkidle')
   await page.waitForFunction(() => navigator.serviceWorker?.controller != null, null, {
     timeout: 20000,
@@ -121,7 +126,7 @@ describe('the app without a network', () => {
 
     await page.evaluate(() => ((window as { sameDocument?: boolean }).sameDocument = true))
     await offline(page, false)
-    await expect.poll(() => news.locator('.offline').count(), { timeout: 10000 }).toBe(0)
+    await expect.poll(() => news.locator('.offline').count(), { timeout: 20000 }).toBe(0)
     await expect.poll(() => news.textContent(), { timeout: 10000 }).not.toBe('')
     expect(await page.evaluate(() => (window as { sameDocument?: boolean }).sameDocument)).toBe(
       true,

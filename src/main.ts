@@ -96,11 +96,15 @@ async function boot() {
     registerServiceWorker((takeIt) => void offerNewBuild(takeIt))
     // the server-wide settings are everyone's, visitors' too
     void systemSettings()
-    void import('./app/appObject').then(({ createAppObject }) =>
-      createAppObject({
-        init: () => void startChat(),
-      }).launch(),
-    )
+    // without a network these may not load: the page stays as it is, and they load next time
+    const failed = (error: unknown) => console.warn('not started:', error)
+    void import('./app/appObject')
+      .then(({ createAppObject }) =>
+        createAppObject({
+          init: () => void startChat().catch(failed),
+        }).launch(),
+      )
+      .catch(failed)
   }
   try {
     await startNavigator()

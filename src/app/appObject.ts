@@ -60,7 +60,11 @@ export function createAppObject(chat: ChatStarter) {
       if (Number(user.id) > 0) {
         void api.bindcid({ cid: cid(), userid: user.id, osname: platform().runtime.osName() })
       }
-      updateTimer = setTimeout(() => void import('./update').then((m) => m.checkForUpdate()), 3000)
+      // without a network the check's own file may not load; it runs again on the next start
+      updateTimer = setTimeout(
+        () => void import('./update').then((m) => m.checkForUpdate()).catch(() => undefined),
+        3000,
+      )
       platform().push.onReceive(() => {
         // an arriving push changes nothing until the user taps it
       })

@@ -193,10 +193,18 @@ export async function retryPage(entry: PageEntry): Promise<boolean> {
   return true
 }
 
+/** a network just back may not carry the first request yet: a few tries, a second apart */
+async function retryAfterLoss(entry: PageEntry, tries = 3) {
+  for (let i = 0; i < tries; i++) {
+    if (i) await new Promise((r) => setTimeout(r, 1000))
+    if (await retryPage(entry)) return
+  }
+}
+
 /** The network is back: stand-ins load their pages, and the page on top refreshes its data. */
 function networkBack() {
   const top = topPage()
-  for (const e of [...nav.stack, ...nav.tabs]) if (isUnavailable(e)) void retryPage(e)
+  for (const e of [...nav.stack, ...nav.tabs]) if (isUnavailable(e)) void retryAfterLoss(e)
   if (top && top.loaded && !isUnavailable(top))
     runHooks(top, top.hooks.online.length ? 'online' : 'show')
 }
