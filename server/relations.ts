@@ -1,4 +1,5 @@
 /** Reads and writes of friendships and the blacklist that the friend and group operations share. */
+import { jsonOrText } from '../src/library/payload.ts'
 import type { Db } from './db/index.ts'
 import type { OpContext } from './registry.ts'
 import { shownNameSql } from './users.ts'
@@ -90,12 +91,8 @@ export function otherUser(ctx: OpContext, name: string, label = '用户'): numbe
 
 /** Text list stored as JSON; a damaged value reads as empty. */
 export function textList(json: string): string[] {
-  try {
-    const value = JSON.parse(json)
-    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : []
-  } catch {
-    return []
-  }
+  const value = jsonOrText(json)
+  return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : []
 }
 
 /** Ids joined by ',' (the picker's `userlist`), each a positive whole number, without repeats. */

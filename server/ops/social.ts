@@ -1,5 +1,6 @@
 import { hasInvisible } from '../../src/library/catalog/userText.ts'
 import type { OpContext, Registry } from '../registry.ts'
+import { jsonOrText } from '../../src/library/payload.ts'
 import { isRecord } from '../../src/library/values.ts'
 import { seenBy, textList } from '../relations.ts'
 import { shownName, shownNameSql } from '../users.ts'
@@ -115,12 +116,7 @@ export function markNoticesRead(ctx: OpContext): void {
 /** the published body: `{ text, value }` as JSON text, pictures as paths on the file host */
 function readPost(ctx: OpContext): { text: string; pictures: string[] } {
   const raw = ctx.str('data', { label: '动态内容', max: 20000, trim: false })
-  let body: unknown
-  try {
-    body = JSON.parse(raw)
-  } catch {
-    ctx.fail('动态内容格式不正确')
-  }
+  const body = jsonOrText(raw)
   if (!isRecord(body)) ctx.fail('动态内容格式不正确')
   const { text = '', value = [] }: { text?: unknown; value?: unknown } = body
   if (typeof text !== 'string' || text.length > 2000) ctx.fail('动态文字不能超过2000字')

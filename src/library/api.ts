@@ -46,6 +46,10 @@ export const api = {
   ),
   /** → data: the group as its member sees it, with the members */
   groupinfo: operation<Loose, { group_id: Id }>('GET', 'group.php?act=groupinfo', shown),
+  /** → data: the friend requests to the signed-in user (`status` 0 while they wait); quiet */
+  friendapply: operation<unknown, Record<string, never>>('GET', 'user.php?act=friendapply', QUIET),
+  /** → data: the requests to join the user's groups (`status` 0 while they wait); quiet */
+  groupapply: operation<unknown, Record<string, never>>('GET', 'group.php?act=groupapply', QUIET),
   /** `code`: a scanned code of this app → data: what it leads to (user, group, sign-in) */
   scode: operation<unknown, { code: string }>('POST', 'index.php?act=scode'),
 }
