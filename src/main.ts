@@ -18,6 +18,8 @@ import { FRIEND_CHAT_PAGE, GROUP_CHAT_PAGE } from './features/chat/routes'
 import { HOME_TAB } from './features/info/routes'
 import { config } from './library/config'
 import { whenLoaded } from './library/lazy'
+import { onSessionRefused } from './library/request'
+import { removeStorage } from './library/storage'
 import { installNavigation } from './library/navigation'
 import { systemSettings } from './library/systemSettings'
 import { applyTheme } from './library/theme'
@@ -32,7 +34,15 @@ let chatStarted: Promise<boolean> | null = null
 function startChat() {
   chatStarted ??= whenLoaded(
     () => Promise.all([import('./chat'), import('./features/money/opener')]),
-    ([{ socket, startChatLayer, useChatStore }, { openPick }]) =>
+    ([{ socket, startChatLayer, useChatStore, messages }, { openPick }]) => {
+      const store = useChatStore()
+      chatStopper = () => {
+        socket.stop()
+        messages.forget()
+        store.setUnread(0, 0)
+        store.setTips(0, 0)
+      }
+      socket.onSessionEnded(sessionEnded)
       startChatLayer({
         socket,
         store: useChatStore(),
@@ -42,12 +52,29 @@ function startChat() {
           groupChat: GROUP_CHAT_PAGE,
           profile: PROFILE_PAGE,
         },
-      }),
+      })
+    },
   ).then((started) => {
     if (!started) chatStarted = null
     return started
   })
   return chatStarted
+}
+
+/** stops the chat layer once it is there */
+let chatStopper: (() => void) | null = null
+
+/** the server says this device's session is gone while it still shows a user: sign it out */
+function sessionEnded() {
+  void whenLoaded(
+    () => import('./library/session'),
+    ({ endedElsewhere }) =>
+      endedElsewhere({
+        stopChat: () => chatStopper?.(),
+        remove: removeStorage,
+        relaunch: (url) => reLaunch(url),
+      }),
+  )
 }
 
 /** The first lists are asked for as soon as the home tab mounts; open the way to the API now. */
@@ -80,6 +107,7 @@ async function boot() {
   preconnect(config.apiUri)
   const platform = setPlatform(await choosePlatform())
   applyTheme()
+  onSessionRefused(sessionEnded)
   installNavigation({
     navigateTo,
     redirectTo,
