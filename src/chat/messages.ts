@@ -16,6 +16,8 @@
  *        -> the local copy (`pending` 1)            builds it; queued on `$socket`, shown at once,
  *                                                   replaced by the server's copy when it comes
  *                                                   back (same `mid`), `failed` 1 when refused
+ *   messages.resend(cache_key, mid)                 a refused one again, under the same `mid`
+ *        -> whether it went
  *   messages.subscribe(cache_key | '*', fn)         fn(change) for that conversation (or all):
  *        -> unsubscribe                             { cache_key, appended, rewritten, removed }
  *   messages.open(cache_key) / close(cache_key)     the chat screen is shown / left: while open
@@ -45,7 +47,7 @@ import { socket as appSocket, type ChatSocket } from './socket'
 import type { ConversationItem, KeptMessage } from './types'
 import { keepOlder, receive } from './messages/incoming'
 import { setForeground } from './messages/notifications'
-import { append, markRefused, send } from './messages/outgoing'
+import { append, markRefused, resend, send } from './messages/outgoing'
 import {
   clearedMarks,
   changed,
@@ -165,6 +167,11 @@ export const messages = {
   append,
 
   send: (record: OutgoingRecord): KeptMessage | null => send(link, record),
+
+  /** sends a refused message again (the row's resend mark); false when there is none to send */
+  resend(cacheKey: string, mid: string): Promise<boolean> {
+    return resend(link, cacheKey, mid)
+  },
 
   subscribe,
 
