@@ -1,12 +1,42 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
-import App from './app/App.vue'
+import App from './App.vue'
 import { afterFirstScreen } from './app/firstScreen'
-import { jump, runHooks, startNavigator, topPage } from './app/navigator'
+import {
+  jump,
+  navigateBack,
+  navigateTo,
+  reLaunch,
+  redirectTo,
+  runHooks,
+  startNavigator,
+  switchTab,
+  topPage,
+} from './app/navigator'
+import { installPages } from './app/pages'
 import { config } from './library/config'
+import { installNavigation } from './library/navigation'
+import { platformSettings } from './library/platformSettings'
 import { systemSettings } from './library/systemSettings'
 import { applyTheme } from './library/theme'
+import { appPages } from './pages'
 import { choosePlatform, setPlatform } from './platform'
+import { configurePlatform } from './platform/settings'
+
+/** The ports the lower layers reach the page stack through, and the page table it runs on. */
+function wire() {
+  configurePlatform(platformSettings())
+  installPages(appPages)
+  const byRole = { login: appPages.login, home: appPages.home }
+  installNavigation({
+    navigateTo,
+    redirectTo,
+    reLaunch,
+    switchTab,
+    navigateBack,
+    page: (name) => byRole[name],
+  })
+}
 
 /** The first lists are asked for as soon as the home tab mounts; open the way to the API now. */
 function preconnect(address: string) {
@@ -19,6 +49,7 @@ function preconnect(address: string) {
 
 async function boot() {
   preconnect(config.apiUri)
+  wire()
   const platform = setPlatform(await choosePlatform())
   applyTheme()
   const app = createApp(App)

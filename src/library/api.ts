@@ -46,6 +46,8 @@ export const api = {
   ),
   /** → data: the group as its member sees it, with the members */
   groupinfo: operation<Loose, { group_id: Id }>('GET', 'group.php?act=groupinfo', shown),
+  /** → data: one page of the account's bill, newest first (the bill list of the orders page) */
+  moneylog: operation<unknown, { userid: Id; page: number }>('POST', 'user.php?act=moneylog'),
   /** `code`: a scanned code of this app → data: what it leads to (user, group, sign-in) */
   scode: operation<unknown, { code: string }>('POST', 'index.php?act=scode'),
 }

@@ -4,7 +4,7 @@
  * placeholders still waiting, and what the long-press menu offers.
  */
 import { fullTimestamp } from '@/library/helper'
-import { same } from '@/library/session'
+import { same } from '@/library/values'
 import { fromMarkup, type Rec } from './sending'
 
 export const UNSUPPORTED = '[不支持的消息]'

@@ -5,7 +5,7 @@
  */
 import { pictureUrl } from '@/library/config'
 import { fullTimestamp } from '@/library/helper'
-import { same } from '@/library/session'
+import { same } from '@/library/values'
 
 export type Kind = 'text' | 'emotion' | 'face' | 'image' | 'vedio' | 'voice' | 'doc' | 'redpacket'
 

@@ -1,10 +1,9 @@
 /** Contract detail: the stored record, the buy or download choice and the download itself. */
 import { pictureUrl } from '@/library/config'
-import { same } from '@/library/session'
 import { extensionOf, opensSafely } from '@/platform/files'
 import { contractList, type Contract } from './contractList'
 import { platform } from '@/platform'
-import { scalarText } from '@/library/values'
+import { scalarText, same } from '@/library/values'
 
 export const NO_FILE_TOAST = '该合同暂无可下载的文件'
 export const DOWNLOAD_FAILED_TOAST = '文件下载失败，请稍后重试'
