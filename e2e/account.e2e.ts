@@ -332,7 +332,7 @@ describe('settings and the QR card', () => {
     const page = await openSignedIn(stack, '13800000002', '/pages/mine/qrcode')
     const button = topPage(page, 'pages/mine/qrcode').getByRole('button', { name: '保存图片' })
     expect(await button.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
-      'rgb(23, 120, 255)',
+      'rgb(0, 102, 245)',
     )
   })
 })

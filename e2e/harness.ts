@@ -63,6 +63,12 @@ export interface OpenOptions {
   /** storage keys to put in place before the app starts (values as the app stores them) */
   storage?: Record<string, unknown>
   viewport?: { width: number; height: number }
+  /** the server session to carry from the first request on (`lht_sid`) */
+  session?: string
+  /** collects the page's uncaught errors here instead of failing on the first */
+  errors?: string[]
+  /** called with the page before it starts loading, to follow its console and requests */
+  watch?: (page: Page) => void
 }
 
 let browser: Promise<Browser> | null = null
@@ -113,6 +119,10 @@ export async function startStack(overrides: Partial<ServerOptions> = {}): Promis
         locale: 'zh-CN',
       })
       contexts.push(context)
+      if (options.session)
+        await context.addCookies([
+          { name: 'lht_sid', value: options.session, domain: '127.0.0.1', path: '/' },
+        ])
       await context.addInitScript(
         ({ settings, storage }) => {
           // frames the app embeds (the in-app web page) are other sites: leave them alone
@@ -126,9 +136,12 @@ export async function startStack(overrides: Partial<ServerOptions> = {}): Promis
         { settings: injected, storage: options.storage ?? null },
       )
       const page = await context.newPage()
+      const errors = options.errors
       page.on('pageerror', (error) => {
-        throw new Error(`page error on ${page.url()}: ${error.message}`)
+        if (errors) errors.push(`uncaught: ${error.message}`)
+        else throw new Error(`page error on ${page.url()}: ${error.message}`)
       })
+      options.watch?.(page)
       await page.goto(host.origin + path)
       return page
     },

@@ -9,14 +9,19 @@ const PWD = '135790'
 const userRecord = async (page: Page) =>
   (await callApi(stack, page, 'user.php?act=userinfo')).data as Record<string, any>
 
-/** binds a card on the bank-card page, which sets the fund password with the first card */
+let cards = 0
+
+/** binds a card on the bank-card page, which sets the fund password with the first card; each
+ * account gets a number of its own (a card belongs to one account), all ending in 0123 */
 async function bindCard(page: Page, realname: string) {
+  cards += 1
+  const banknum = `62220${String(cards).padStart(10, '0')}0123`
   await page.goto(stack.appOrigin + '/pages/mine/bank')
   const bank = topPage(page, 'pages/mine/bank')
   // without cards the page opens on the new-card tab
   await bank.locator('.bank__tab.is-on', { hasText: '新增银行卡' }).waitFor()
   await bank.getByPlaceholder('请输入开户姓名').fill(realname)
-  await bank.getByPlaceholder('请输入银行卡号').fill('6222021234567890123')
+  await bank.getByPlaceholder('请输入银行卡号').fill(banknum)
   await bank.getByText('省份').click()
   const sheet = page.locator('.van-popup--bottom:visible')
   await sheet.locator('.van-picker-column').first().getByText('浙江省', { exact: true }).click()

@@ -229,12 +229,12 @@ describe('referral team', () => {
     expect(await list.locator('.uinv__row').count()).toBeGreaterThan(10)
     await screenshot(page, 'account-user-invite')
 
-    // a long press on a direct member offers the higher rebates
-    const row = list.locator('.uinv__row', { hasText: '刘先生' })
+    // a long press on a direct agent offers the higher rebates (an ordinary member earns none)
+    const row = list.locator('.uinv__row', { hasText: '陈经理' })
     await row.click({ button: 'right' })
-    await page.locator('.van-action-sheet:visible').getByText('1.0%').click()
+    await page.locator('.van-action-sheet:visible').getByText('2.0%').click()
     expect(await toastText(page)).toBe('设置成功')
-    await row.getByText('返点：1%').waitFor()
+    await row.getByText('返点：2%').waitFor()
     await list.locator('.uinv__row').first().getByText('查看下级').click()
     const lower = topPage(page, 'pages/mine/user_invite').last()
     await lower.getByText('二级成员1').waitFor()

@@ -82,7 +82,7 @@ describe('start-up and navigation', () => {
     await expect.poll(() => topPage(page, 'pages/mine/index').count()).toBe(1)
     const selected = tabs.locator('[aria-selected="true"]')
     expect(await selected.textContent()).toContain('我的')
-    expect(await selected.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(23, 120, 255)')
+    expect(await selected.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(0, 102, 245)')
     await tabs.getByText('首页').click()
     await page.waitForURL('**/pages/sitepage/index')
     await screenshot(page, 'home-tab')

@@ -54,11 +54,11 @@ function sendChat(page: Page, to: number, text: string) {
 const userId = (page: Page) =>
   page.evaluate(() => Number(JSON.parse(localStorage.getItem('access_token') ?? '0')))
 
-/** A finds B on the requests page by phone number and asks to be friends */
-async function askByPhone(a: Page, phone: string) {
+/** A finds B on the requests page by nickname and asks to be friends */
+async function askByName(a: Page, name: string) {
   await a.goto(`${stack.appOrigin}/${REQUESTS}?type=friend`)
   const requests = topPage(a, REQUESTS)
-  await requests.getByPlaceholder('搜索').fill(phone)
+  await requests.getByPlaceholder('搜索').fill(name)
   await requests.getByPlaceholder('搜索').press('Enter')
   await requests.locator('.found .row').first().click()
   const detail = topPage(a, DETAIL)
@@ -67,7 +67,7 @@ async function askByPhone(a: Page, phone: string) {
 }
 
 describe('friends', () => {
-  it('a request found by phone number is accepted, and then the two exchange messages', async () => {
+  it('a request found by nickname is accepted, and then the two exchange messages', async () => {
     const a = await openSignedIn(stack, PRO, `/${REQUESTS}`)
     const b = await openSignedIn(stack, AGENT, `/${REQUESTS}`)
     const [aId, bId] = [await userId(a), await userId(b)]
@@ -75,7 +75,7 @@ describe('friends', () => {
     expect((await callApi(stack, a, 'user.php?act=delfriend', { friend_uid: bId })).code).toBe(200)
     expect((await sendChat(a, bId, '还在吗')).ok).toBe(false)
 
-    await askByPhone(a, AGENT)
+    await askByName(a, '赵启航')
     await a.goto(`${stack.appOrigin}/pages/index/index`)
     await topPage(a, 'pages/index/index').getByText('我的好友').waitFor()
 
@@ -115,7 +115,7 @@ describe('friends', () => {
     const b = await openSignedIn(stack, ORDINARY, `/${REQUESTS}`)
     const bId = await userId(b)
     expect((await callApi(stack, a, 'user.php?act=delfriend', { friend_uid: bId })).code).toBe(200)
-    await askByPhone(a, ORDINARY)
+    await askByName(a, '林知远')
 
     await b.goto(`${stack.appOrigin}/${REQUESTS}?type=friend`)
     const requests = topPage(b, REQUESTS)

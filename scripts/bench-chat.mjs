@@ -4,6 +4,9 @@
  * frame), scrolling from the newest to the oldest (no task over 50 ms, a few dozen rows mounted)
  * and 100 incoming messages a second for 5 s (every frame under 50 ms).
  * The same again over the histories the app keeps (IndexedDB through the chat layer).
+ * A continuous wheel up a 3,000-message chat (reaches the first message, no task over 50 ms), and
+ * the messages tab over 500 kept conversations (first frame with rows under 150 ms, no task over
+ * 50 ms).
  * Usage: npm run bench:chat   (needs chromium on PATH or CHROMIUM_PATH)
  */
 import { execFileSync } from 'node:child_process'
@@ -69,6 +72,27 @@ opens.shift() // the first open also compiles the code
 const sorted = [...opens].sort((a, b) => a - b)
 const median = sorted[Math.floor(sorted.length / 2)]
 
+const WHEEL_LIMIT_MS = 40000
+/** wheels up until the first message shows or the time is up */
+async function wheelToFirst(on, total) {
+  await on.evaluate(() => {
+    window.longTasks = []
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.longTasks.push(e.duration)
+    }).observe({ type: 'longtask', buffered: false })
+  })
+  await on.mouse.move(187, 400)
+  const start = Date.now()
+  let state = await on.evaluate((n) => window.bench.state(n), total)
+  while (!state.firstShown && Date.now() - start < WHEEL_LIMIT_MS) {
+    await on.mouse.wheel(0, -1500)
+    await on.waitForTimeout(40)
+    state = await on.evaluate((n) => window.bench.state(n), total)
+  }
+  const tasks = await on.evaluate(() => window.longTasks.splice(0))
+  return { ...state, ms: Date.now() - start, longest: Math.max(0, ...tasks) }
+}
+
 // long tasks while scrolling
 await page.evaluate(() => {
   window.longTasks = []
@@ -116,6 +140,13 @@ const medianOf = (runs) => [...runs].sort((a, b) => a - b)[Math.floor(runs.lengt
 const coldOpens = await keptRuns(false)
 const keptOpens = await keptRuns(true)
 const keptMedian = medianOf(keptOpens)
+await kept.reload()
+await kept.waitForFunction(() => window.benchReady)
+await kept.evaluate(() => window.bench.openKept(true))
+const keptWheel = await wheelToFirst(kept, COUNT)
+await kept.reload()
+await kept.waitForFunction(() => window.benchReady)
+await kept.evaluate(() => window.bench.openKept(true))
 await kept.evaluate(() => {
   window.longTasks = []
   new PerformanceObserver((list) => {
@@ -126,6 +157,37 @@ const keptScroll = await kept.evaluate(() => window.bench.scrollToOldest())
 const keptScrollTasks = await kept.evaluate(() => window.longTasks.splice(0))
 const keptFlood = await kept.evaluate(() => window.bench.floodKept(100, 5))
 const keptFloodTasks = await kept.evaluate(() => window.longTasks.splice(0))
+
+// older history by a continuous wheel at the top of a 3,000-message chat: does it reach the first?
+const LONG = 3000
+const wheel = await browser.newPage({ viewport: { width: 375, height: 812 } })
+await wheel.goto(`${origin}/scripts/chat-bench/index.html`)
+await wheel.waitForFunction(() => window.benchReady)
+await wheel.evaluate((n) => window.bench.open(n), LONG)
+await wheel.evaluate(() => {
+  window.longTasks = []
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.longTasks.push(e.duration)
+  }).observe({ type: 'longtask', buffered: false })
+})
+const wheeled = await wheelToFirst(wheel, LONG)
+await wheel.close()
+
+// the messages tab over 500 kept conversations, in a fresh profile, a reloaded page each time
+const LIST = 500
+const listContext = await browser.newContext({ viewport: { width: 375, height: 812 } })
+const tab = await listContext.newPage()
+await tab.goto(`${origin}/scripts/chat-bench/index.html?store=kept`)
+await tab.waitForFunction(() => window.benchReady)
+await tab.evaluate((n) => window.bench.seedList(n), LIST)
+const listRuns = []
+for (let i = 0; i < 6; i++) {
+  await tab.reload()
+  await tab.waitForFunction(() => window.benchReady)
+  listRuns.push(await tab.evaluate(() => window.bench.openList()))
+}
+listRuns.shift()
+await listContext.close()
 
 await browser.close()
 server.close()
@@ -146,6 +208,9 @@ console.log(
 console.log(
   `  the same with all ${COUNT} loaded: longest frame ${f(floodLoaded.worst)} ms, longest task ${f(Math.max(0, ...floodLoadedTasks))} ms ${verdict(floodLoaded.worst < 50)}`,
 )
+console.log(
+  `  continuous wheel up a ${LONG}-message chat: reached the first message: ${wheeled.firstShown} after ${f(wheeled.ms / 1000)} s, ${wheeled.loaded} of ${LONG} read, longest task ${f(wheeled.longest)} ms ${verdict(wheeled.firstShown && wheeled.longest <= 50)}`,
+)
 console.log(`chat panel over the kept histories (IndexedDB, the chat layer's receiving road)`)
 console.log(
   `  open to first painted frame, the layer loaded as at launch: median ${f(keptMedian)} ms of [${keptOpens.map(f).join(', ')}] (budget 100 ms) ${verdict(keptMedian <= 100)}`,
@@ -157,5 +222,14 @@ console.log(
   `  scroll newest to oldest: longest task ${f(Math.max(0, ...keptScrollTasks))} ms over ${keptScrollTasks.length} long tasks, at most ${keptScroll.most} rows mounted, reached oldest: ${keptScroll.reachedOldest} ${verdict(Math.max(0, ...keptScrollTasks) <= 50 && keptScroll.reachedOldest)}`,
 )
 console.log(
+  `  continuous wheel up the ${COUNT}: reached the first message: ${keptWheel.firstShown} after ${f(keptWheel.ms / 1000)} s, ${keptWheel.loaded} read, longest task ${f(keptWheel.longest)} ms ${verdict(keptWheel.firstShown && keptWheel.longest <= 50)}`,
+)
+console.log(
   `  100 messages/s for 5 s: longest frame ${f(keptFlood.worst)} ms, longest task ${f(Math.max(0, ...keptFloodTasks))} ms ${verdict(keptFlood.worst < 50)}`,
+)
+const listTook = medianOf(listRuns.map((r) => r.took))
+const listLongest = Math.max(...listRuns.map((r) => r.longest))
+console.log(`messages tab, ${LIST} kept conversations, the layer loaded as at launch`)
+console.log(
+  `  first painted frame with rows: median ${f(listTook)} ms of [${listRuns.map((r) => f(r.took)).join(', ')}] (budget 150 ms), longest task ${f(listLongest)} ms over the runs (budget 50 ms), ${listRuns[0].rows} rows mounted ${verdict(listTook <= 150 && listLongest <= 50)}`,
 )

@@ -78,7 +78,7 @@ export function cacheControlFor(rel: string): string {
 const IMMUTABLE_UPLOAD = /^uploads\/(image|video|file)\/\d{8}\/[0-9a-f]{32}\.[a-z0-9]+$/
 
 /**
- * A page of another site made this request (a form post, a link, a script): Fetch Metadata
+ * A page of another origin made this request (a form post, a link, a script): Fetch Metadata
  * says so, or without it an Origin that is neither a client's nor this host's. Requests that
  * carry neither come from no browser page (the phone's own HTTP, tools) and pass.
  */
@@ -87,7 +87,8 @@ function fromForeignSite(req: FastifyRequest, clientOrigins: Set<string>): boole
   const origin = req.headers.origin
   const known =
     origin !== undefined && (clientOrigins.has(origin) || origin === `http://${req.headers.host}`)
-  if (site !== undefined) return site === 'cross-site' && !known
+  // another port or subdomain of the same site is another site's page as well
+  if (site !== undefined) return (site === 'cross-site' || site === 'same-site') && !known
   return origin !== undefined && !known
 }
 
@@ -145,7 +146,8 @@ function buildApi(deps: OpDeps): FastifyInstance {
       return registry.hasScript(script) ? shape(404, '未知的操作') : shape(404, '接口不存在')
     }
     // the session cookie rides along on another site's links and forms: none of them may act
-    if (fromForeignSite(req, clientOrigins)) return shape(403, '请求来源不被允许')
+    if (!entry.opts.anySite && fromForeignSite(req, clientOrigins))
+      return shape(403, '请求来源不被允许')
     const userId = sessions.userIdForCookie(req.headers.cookie)
     const ctx = new OpContext(req, reply, mergeParams(req.query, req.body), userId, deps)
     try {

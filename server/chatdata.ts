@@ -1,6 +1,7 @@
 /** Chat data the socket and the chat operations share: people, friends, text and speaking rights. */
 import { pinyin } from 'pinyin-pro'
 import type { Db } from './db/index.ts'
+import { shownNameSql } from './users.ts'
 
 /** How names are read: without tones or spaces, other scripts kept, surnames by their own readings. */
 const READING = {
@@ -42,8 +43,8 @@ export interface PublicUser {
   iskefu: number
 }
 
-const PUBLIC_COLUMNS = `u.id, COALESCE(NULLIF(u.nickname, ''), u.name) AS nickname, u.avatar, u.sex,
-  u.province, u.city, u.sign, COALESCE(NULLIF(u.showname, ''), NULLIF(u.nickname, ''), u.name) AS showname,
+const PUBLIC_COLUMNS = `u.id, ${shownNameSql('u')} AS nickname, u.avatar, u.sex,
+  u.province, u.city, u.sign, COALESCE(NULLIF(u.showname, ''), ${shownNameSql('u')}) AS showname,
   u.iskefu`
 
 export function publicUser(db: Db, id: number): PublicUser | undefined {

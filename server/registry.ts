@@ -1,7 +1,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import { isRecord } from '../src/library/values.ts'
 import type { Db } from './db/index.ts'
 import type { ServerOptions } from './options.ts'
 import { takeHit } from './limits.ts'
+import { hasInvisible } from '../src/library/catalog/userText.ts'
 import type { Sessions } from './sessions.ts'
 import type { ChatHub } from './socket.ts'
 import { findUser, userRecord, type UserExtension, type UserRecord, type UserRow } from './users.ts'
@@ -28,6 +30,11 @@ export interface OpOptions {
   selfName?: string[]
   /** the op reads a multipart body itself (uploads) */
   multipart?: boolean
+  /**
+   * a stand-in for an outside site's page (a cashier), opened by its address from any page: it
+   * acts on a signed token and never on the session, so the request's origin does not matter
+   */
+  anySite?: boolean
   /** reply form of a refusal, for ops whose callers read other members than `code`/`data` */
   errorShape?: (code: number, message: string) => OpResult
 }
@@ -111,8 +118,10 @@ interface TextRule {
   pattern?: RegExp
   /** message for a value that does not match `pattern` */
   message?: string
-  /** default true */
+  /** default true; an untrimmed value (a password) is also spared the invisible-character rule */
   trim?: boolean
+  /** the text may hold line breaks (a complaint, an introduction); names and one-line texts may not */
+  lines?: boolean
 }
 
 interface IntRule {
@@ -125,8 +134,8 @@ interface IntRule {
 export function mergeParams(...sources: unknown[]): Record<string, string> {
   const out: Record<string, string> = {}
   for (const src of sources) {
-    if (!src || typeof src !== 'object' || Array.isArray(src)) continue
-    for (const [key, raw] of Object.entries(src as Record<string, unknown>)) {
+    if (!isRecord(src)) continue
+    for (const [key, raw] of Object.entries(src) as Array<[string, unknown]>) {
       const value = Array.isArray(raw) ? raw[0] : raw
       if (typeof value === 'string') out[key] = value
       else if (typeof value === 'number' || typeof value === 'boolean') out[key] = String(value)
@@ -192,7 +201,10 @@ export class OpContext {
     if (rule.min !== undefined && [...value].length < rule.min)
       this.fail(`${label}至少${rule.min}个字`)
     if (rule.pattern && !rule.pattern.test(value)) this.fail(rule.message ?? `${label}格式不正确`)
-    return value
+    // others see what users write: nothing may hide in it or turn the text around it
+    if (rule.trim !== false && hasInvisible(value.replace(/\r\n/g, '\n'), rule.lines))
+      this.fail(`${label}含有不可见字符`)
+    return rule.lines ? value.replace(/\r\n/g, '\n') : value
   }
 
   optStr(name: string, rule: Omit<TextRule, 'required'> = {}): string {

@@ -1,6 +1,8 @@
 /** Reads and writes of friendships and the blacklist that the friend and group operations share. */
+import { jsonOrText } from '../src/library/payload.ts'
 import type { Db } from './db/index.ts'
 import type { OpContext } from './registry.ts'
+import { shownNameSql } from './users.ts'
 
 export interface Person {
   id: number
@@ -8,7 +10,7 @@ export interface Person {
   avatar: string
 }
 
-const USER_COLUMNS = `id, COALESCE(NULLIF(nickname, ''), name) AS nickname, avatar`
+const USER_COLUMNS = `id, ${shownNameSql()} AS nickname, avatar`
 
 export function person(db: Db, id: number): Person | undefined {
   return db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`).get(id) as Person | undefined
@@ -89,12 +91,8 @@ export function otherUser(ctx: OpContext, name: string, label = '用户'): numbe
 
 /** Text list stored as JSON; a damaged value reads as empty. */
 export function textList(json: string): string[] {
-  try {
-    const value = JSON.parse(json)
-    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : []
-  } catch {
-    return []
-  }
+  const value = jsonOrText(json)
+  return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : []
 }
 
 /** Ids joined by ',' (the picker's `userlist`), each a positive whole number, without repeats. */

@@ -6,6 +6,11 @@ import WebSocket from 'ws'
 import { startServer, type RunningServer } from './app.ts'
 import { hashPasswordSync } from './passwords.ts'
 import type { ServerOptions, SmsType } from './options.ts'
+import type {
+  ClientFrame,
+  ServerFrame,
+  ServerFrameName,
+} from '../src/library/catalog/chatProtocol.ts'
 
 /** Helpers for server tests: an in-process server on free ports and an API client with cookies. */
 
@@ -36,9 +41,10 @@ function send(
   method: string,
   headers: Record<string, string>,
   body?: Buffer | string,
+  localAddress?: string,
 ): Promise<RawResponse> {
   return new Promise((resolve, reject) => {
-    const req = request(url, { method, headers }, (res) => {
+    const req = request(url, { method, headers, localAddress }, (res) => {
       const chunks: Buffer[] = []
       res.on('data', (c: Buffer) => chunks.push(c))
       res.on('end', () =>
@@ -58,6 +64,8 @@ function send(
 export class ApiClient {
   /** cookie jar: name to value */
   readonly cookies = new Map<string, string>()
+  /** the client's own address (any of 127.0.0.0/8 reaches the loopback server), to play another machine */
+  localAddress: string | undefined
 
   constructor(
     readonly baseUrl: string,
@@ -90,7 +98,13 @@ export class ApiClient {
     body?: Buffer | string,
     headers?: Record<string, string>,
   ) {
-    const res = await send(`${this.baseUrl}/api/${path}`, method, this.headers(headers), body)
+    const res = await send(
+      `${this.baseUrl}/api/${path}`,
+      method,
+      this.headers(headers),
+      body,
+      this.localAddress,
+    )
     this.keep(res)
     return res
   }
@@ -237,10 +251,28 @@ export async function addAccount(
   return { client, id, mobile }
 }
 
+/** Registers a phone through its SMS code, as the registration page does; answers the reply. */
+export async function register(server: TestServer, mobile: string, c = server.client()) {
+  await c.post('user.php?act=sendsms', { mobile, type: 'reg' })
+  return c.post('user.php?act=reg', {
+    mobile,
+    code: server.lastSmsCode(mobile),
+    password: 'abc12345',
+  })
+}
+
+/** the server frame named `K` */
+export type FrameOf<K extends ServerFrameName> = Extract<ServerFrame, { frame: K }>
+
 export interface LiveSocket {
-  /** the first frame so far or to come that matches; it is taken out of the kept frames */
-  wait(match: (f: any) => boolean): Promise<any>
-  ask(frame: object, match: (f: any) => boolean): Promise<any>
+  /** the first `frame` so far or to come that matches; it is taken out of the kept frames */
+  wait<K extends ServerFrameName>(frame: K, match?: (f: FrameOf<K>) => boolean): Promise<FrameOf<K>>
+  /** sends `send`, then waits as `wait` does */
+  ask<K extends ServerFrameName>(
+    send: ClientFrame,
+    frame: K,
+    match?: (f: FrameOf<K>) => boolean,
+  ): Promise<FrameOf<K>>
   close(): void
 }
 
@@ -250,16 +282,18 @@ export async function liveSocket(server: TestServer, c: ApiClient): Promise<Live
   const ws = new WebSocket(`ws://127.0.0.1:${server.socketPort}`, {
     headers: { Origin: c.origin, Cookie: cookie },
   })
-  const frames: any[] = []
+  const frames: ServerFrame[] = []
   const waiters = new Set<() => void>()
   ws.on('message', (data) => {
-    frames.push(JSON.parse(String(data)))
+    frames.push(JSON.parse(String(data)) as ServerFrame)
     for (const w of [...waiters]) w()
   })
-  const wait = (match: (f: any) => boolean) =>
-    new Promise<any>((resolve) => {
+  const wait = <K extends ServerFrameName>(frame: K, match?: (f: FrameOf<K>) => boolean) =>
+    new Promise<FrameOf<K>>((resolve) => {
       const look = () => {
-        const hit = frames.find(match)
+        const hit = frames.find(
+          (f): f is FrameOf<K> => f.frame === frame && (!match || match(f as FrameOf<K>)),
+        )
         if (!hit) return
         waiters.delete(look)
         frames.splice(frames.indexOf(hit), 1)
@@ -270,13 +304,13 @@ export async function liveSocket(server: TestServer, c: ApiClient): Promise<Live
     })
   await new Promise((resolve) => ws.once('open', resolve))
   ws.send(JSON.stringify({ frame: 'hello', since: 0 }))
-  await wait((f) => f.frame === 'synced')
+  await wait('synced')
   frames.length = 0
   return {
     wait,
-    ask(frame, match) {
-      ws.send(JSON.stringify(frame))
-      return wait(match)
+    ask(send, frame, match) {
+      ws.send(JSON.stringify(send))
+      return wait(frame, match)
     },
     close: () => ws.close(),
   }

@@ -106,3 +106,12 @@ export function userRecord(
   for (const extend of extensions) extend(db, user, record)
   return record
 }
+
+/** What others see for an account without a nickname: never its login name or phone. */
+export const UNSET_NAME = '匿名'
+
+/** The name others see of an account, in SQL, for the users table under `alias`. */
+export const shownNameSql = (alias = '') =>
+  `COALESCE(NULLIF(${alias ? `${alias}.` : ''}nickname, ''), '${UNSET_NAME}')`
+
+export const shownName = (nickname: string | null | undefined) => nickname || UNSET_NAME

@@ -14,7 +14,10 @@ import {
   topPage,
 } from './app/navigator'
 import { installPages } from './app/pages'
+import { PROFILE_PAGE } from './features/account/routes'
+import { FRIEND_CHAT_PAGE, GROUP_CHAT_PAGE } from './features/chat/routes'
 import { config } from './library/config'
+import { whenLoaded } from './library/lazy'
 import { installNavigation } from './library/navigation'
 import { platformSettings } from './library/platformSettings'
 import { systemSettings } from './library/systemSettings'
@@ -36,6 +39,32 @@ function wire() {
     navigateBack,
     page: (name) => byRole[name],
   })
+}
+
+/**
+ * Wires the chat layer to the app's socket, chat store, red-packet opener and pages, and starts it
+ * once; should its code not load (offline), the next call tries again.
+ */
+let chatStarted: Promise<boolean> | null = null
+function startChat() {
+  chatStarted ??= whenLoaded(
+    () => Promise.all([import('./chat'), import('./features/money/opener')]),
+    ([{ socket, startChatLayer, useChatStore }, { openPick }]) =>
+      startChatLayer({
+        socket,
+        store: useChatStore(),
+        openers: {
+          redpacket: openPick,
+          friendChat: FRIEND_CHAT_PAGE,
+          groupChat: GROUP_CHAT_PAGE,
+          profile: PROFILE_PAGE,
+        },
+      }),
+  ).then((started) => {
+    if (!started) chatStarted = null
+    return started
+  })
+  return chatStarted
 }
 
 /** The first lists are asked for as soon as the home tab mounts; open the way to the API now. */
@@ -64,16 +93,22 @@ async function boot() {
   // Neither the app object (push binding, presence, update check), the chat layer nor the list of
   // every page's files is part of the first screen: they load once it is up, so they do not take
   // the bandwidth it needs.
+  // offline at start, what did not load is loaded when the app next comes to the front
+  let launched = false
   const launch = () => {
+    if (launched) return
+    launched = true
     window.__lhtLoadPageFiles?.()
     // the server-wide settings are everyone's, visitors' too
     void systemSettings()
-    void import('./app/appObject').then(({ createAppObject }) =>
-      createAppObject({
-        init: () => void import('./chat').then(({ action }) => action.init()),
-      }).launch(),
-    )
+    void whenLoaded(
+      () => import('./app/appObject'),
+      ({ createAppObject }) => createAppObject({ init: () => void startChat() }).launch(),
+    ).then((ran) => (launched = ran))
   }
+  platform.runtime.onAppState((active) => {
+    if (active) launch()
+  })
   try {
     await startNavigator()
   } finally {

@@ -1,6 +1,10 @@
 // The chat panel alone over a history held in memory, driven by scripts/bench-chat.mjs.
 import { createApp, h } from 'vue'
+import { createPinia } from 'pinia'
+import { PAGE_KEY } from '@/app/lifecycle'
+import ConversationList from '@/components/conversation-list/ConversationList.vue'
 import ChatPanel from '@/features/chat/ChatPanel.vue'
+import { chatHistory } from '@/features/chat/chatHistory'
 import { memoryHistory, setHistorySource } from '@/features/chat/history'
 import { platform } from '@/platform'
 import { messages } from '@/chat/messages'
@@ -66,6 +70,18 @@ export function makeHistory(count) {
 }
 
 if (!KEPT) setHistorySource(memoryHistory({}))
+else {
+  // the app's own source, counted
+  window.benchPaged = 0
+  setHistorySource({
+    ...chatHistory,
+    async page(...args) {
+      const got = await chatHistory.page(...args)
+      window.benchPaged += got.records.length
+      return got
+    },
+  })
+}
 let app = null
 
 function frames(n) {
@@ -89,8 +105,95 @@ async function mountPanel() {
   return performance.now() - start
 }
 
+/** a stored conversation list of `count` conversations, each with one newest message */
+function conversationRows(count) {
+  const now = Math.floor(Date.now() / 1000)
+  const rows = []
+  for (let i = 0; i < count; i++) {
+    const friend = 1000 + i
+    const t = now - i * 97
+    const d = new Date(t * 1000)
+    const pad = (n) => String(n).padStart(2, '0')
+    const time = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+    const key = `${ME}_chat_U${friend}`
+    rows.push({
+      key,
+      msg: {
+        ...message(i, t),
+        msg_id: String(50000 + i),
+        cache_key: 'U' + friend,
+        id: friend,
+        receiver_id: friend,
+        nickname: '律师' + friend,
+        avatar: '/static/emoji/' + (100 + (i % 121)) + '.gif',
+        time,
+        unread: i % 7,
+        istop: i % 50 === 0 ? 1 : 0,
+      },
+    })
+  }
+  return rows
+}
+
+/** a page entry as the navigator gives one, so the list's show hook can be run */
+function pageEntry() {
+  const hooks = {}
+  for (const k of ['load', 'show', 'hide', 'unload', 'reachBottom', 'pullDownRefresh', 'navButton'])
+    hooks[k] = []
+  return { hooks, query: {}, path: '/pages/index/index', visible: true }
+}
+
 let seq = 0
 window.bench = {
+  /** puts `count` conversations into the kept conversation list, once per browser profile */
+  async seedList(count) {
+    const store = platform().messages
+    await store.open(ME)
+    if ((await store.conversations(ME)).length >= count) return
+    await store.write({ uid: ME, conversations: conversationRows(count) })
+  },
+  /** ms from mounting the conversation list over the kept list (loaded as at launch) to the
+   *  first painted frame with rows; the rows mounted */
+  async openList() {
+    await messages.ready
+    const tasks = []
+    const observer = new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) tasks.push(e.duration)
+    })
+    observer.observe({ type: 'longtask', buffered: false })
+    // the mount starts in a task of its own, after the observer is in place
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    const host = document.getElementById('app')
+    const entry = pageEntry()
+    const start = performance.now()
+    app = createApp({ render: () => h(ConversationList, { emptyText: '您还没有任何消息' }) })
+    app.use(createPinia())
+    app.provide(PAGE_KEY, entry)
+    app.mount(host)
+    for (const fn of entry.hooks.show) fn()
+    await new Promise((resolve) => {
+      const check = () =>
+        document.querySelector('.row') ? resolve() : requestAnimationFrame(check)
+      check()
+    })
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+    const took = performance.now() - start
+    // what else the list does once it is up (a second read once the layer is ready)
+    await frames(10)
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    observer.disconnect()
+    return { took, longest: Math.max(0, ...tasks), rows: document.querySelectorAll('.row').length }
+  },
+  /** how far back the panel has read, and whether its first message is on screen */
+  state(total) {
+    const first = document.querySelector('.slot[data-index="0"]')
+    const box = document.querySelector('.scroller').getBoundingClientRect()
+    const loaded = window.benchPaged ?? 0
+    return {
+      loaded,
+      firstShown: loaded >= total && !!first && first.getBoundingClientRect().bottom > box.top,
+    }
+  },
   /** puts `count` messages into the kept history, once per browser profile */
   async seed(count) {
     const store = platform().messages
@@ -133,6 +236,13 @@ window.bench = {
     const records = makeHistory(count)
     // a fresh source per open, so nothing is carried between runs
     const fresh = memoryHistory({ [KEY]: records })
+    const page = fresh.page
+    window.benchPaged = 0
+    fresh.page = async (...args) => {
+      const got = await page(...args)
+      window.benchPaged += got.records.length
+      return got
+    }
     setHistorySource(fresh)
     window.benchSource = fresh
     const host = document.getElementById('app')

@@ -4,15 +4,18 @@ import { hashPassword, verifyAccountPassword } from '../passwords.ts'
 import type { OpContext, Registry } from '../registry.ts'
 import { findUser, findUserByLogin, findUserByMobile } from '../users.ts'
 import { joinInviter } from '../invite.ts'
+import { releaseHit, takeHitRow } from '../limits.ts'
 
 const CODE_SECONDS = 5 * 60
 const RESEND_SECONDS = 60
 const MAX_CODE_ATTEMPTS = 5
 const LOCK_WINDOW = 15 * 60
 const MAX_LOGIN_FAILURES = 10
+// per client address across phones, so one machine cannot try one password on many phones
+export const LOGIN_TRIES_PER_ADDRESS = { limit: 30, windowSeconds: 15 * 60 }
 // per client address, so one machine cannot send codes to (or probe) a list of phones
 export const SMS_PER_ADDRESS = { limit: 10, windowSeconds: 3600 }
-const CHECKS_PER_ADDRESS = { limit: 20, windowSeconds: 600 }
+export const CHECKS_PER_ADDRESS = { limit: 20, windowSeconds: 600 }
 const SMS_TYPES: readonly SmsType[] = ['reg', 'login', 'reset']
 
 const codeHash = (mobile: string, code: string) =>
@@ -99,25 +102,39 @@ export default function accounts(r: Registry) {
     const pwd = ctx.str('password', { label: '密码', trim: false, max: 64 })
     // the try counts before the slow check, so parallel tries cannot all pass the same count
     const attempt = ctx.db.transaction(() => {
+      const addressTry = takeHitRow(
+        ctx.db,
+        `login:${ctx.req.ip}`,
+        LOGIN_TRIES_PER_ADDRESS.limit,
+        LOGIN_TRIES_PER_ADDRESS.windowSeconds,
+        ctx.now(),
+      )
+      if (!addressTry) return { failure: 0, addressTry }
       const failures = ctx.db
         .prepare('SELECT COUNT(*) FROM login_failures WHERE mobile = ? AND at > ?')
         .pluck()
         .get(mobile, ctx.now() - LOCK_WINDOW) as number
-      if (failures >= MAX_LOGIN_FAILURES) return 0
-      return Number(
+      if (failures >= MAX_LOGIN_FAILURES) return { failure: 0, addressTry }
+      const failure = Number(
         ctx.db
           .prepare('INSERT INTO login_failures (mobile, at) VALUES (?, ?)')
           .run(mobile, ctx.now()).lastInsertRowid,
       )
+      return { failure, addressTry }
     })()
-    if (!attempt) ctx.fail('密码错误次数过多，请15分钟后再试', 429)
+    if (!attempt.addressTry) ctx.fail('登录尝试过于频繁，请稍后再试', 429)
+    if (!attempt.failure) {
+      releaseHit(ctx.db, attempt.addressTry)
+      ctx.fail('密码错误次数过多，请15分钟后再试', 429)
+    }
     const user = findUserByLogin(ctx.db, mobile)
-    if (!(await verifyAccountPassword(pwd, user?.password_hash)) || !user)
+    if (!(await verifyAccountPassword(pwd, user?.password_hash, ctx.req.ip)) || !user)
       ctx.fail('手机号或密码错误')
     // clears the failures up to this try; tries still being checked keep their count
     ctx.db
       .prepare('DELETE FROM login_failures WHERE mobile = ? AND rowid <= ?')
-      .run(mobile, attempt)
+      .run(mobile, attempt.failure)
+    releaseHit(ctx.db, attempt.addressTry)
     return signedIn(ctx, user.id)
   })
 
@@ -144,7 +161,8 @@ export default function accounts(r: Registry) {
           .prepare(
             'INSERT INTO users (name, mobile, password_hash, nickname, created_at) VALUES (?, ?, ?, ?, ?)',
           )
-          .run(mobile, mobile, hash, mobile, ctx.now()).lastInsertRowid,
+          // no nickname until the user picks one: the phone number is no one else's business
+          .run(mobile, mobile, hash, '', ctx.now()).lastInsertRowid,
       )
     } catch {
       ctx.fail('该手机号已注册', 409)

@@ -100,10 +100,12 @@ export default function cards(r: Registry) {
           .pluck()
           .get(ctx.userId) as number
         if (count >= limit) return 'full'
-        const dup = ctx.db
-          .prepare('SELECT 1 FROM bank_cards WHERE user_id = ? AND banknum = ?')
-          .get(ctx.userId, banknum)
-        if (dup) return 'dup'
+        // a card belongs to one account
+        const holder = ctx.db
+          .prepare('SELECT user_id FROM bank_cards WHERE banknum = ?')
+          .pluck()
+          .get(banknum) as number | undefined
+        if (holder !== undefined) return holder === ctx.userId ? 'dup' : 'taken'
         const makeDefault = isdefault === 1 || count === 0
         if (makeDefault)
           ctx.db.prepare('UPDATE bank_cards SET isdefault = 0 WHERE user_id = ?').run(ctx.userId)
@@ -128,6 +130,7 @@ export default function cards(r: Registry) {
       .immediate()
     if (added === 'full') ctx.fail(`每个用户最多只能绑定${limit}张银行卡`, 409)
     if (added === 'dup') ctx.fail('该银行卡已绑定', 409)
+    if (added === 'taken') ctx.fail('该银行卡已被其他账号绑定', 409)
     return ctx.ok('银行卡绑定成功')
   })
 

@@ -1,5 +1,6 @@
 import { friendList, minuteTime, speaking, type GroupRow } from '../chatdata.ts'
 import type { OpContext, Registry } from '../registry.ts'
+import { shownNameSql } from '../users.ts'
 
 interface GroupFullRow extends GroupRow {
   name: string
@@ -123,10 +124,8 @@ function muteEnd(ctx: OpContext): number {
 }
 
 const nickname = (ctx: OpContext, id: number) =>
-  (ctx.db
-    .prepare("SELECT COALESCE(NULLIF(nickname, ''), name) FROM users WHERE id = ?")
-    .pluck()
-    .get(id) as string | undefined) ?? ''
+  (ctx.db.prepare(`SELECT ${shownNameSql()} FROM users WHERE id = ?`).pluck().get(id) as
+    string | undefined) ?? ''
 
 /**
  * After a change: a tips line for everyone in the group, and the new speaking state of each member

@@ -25,7 +25,7 @@ export function uploadedPictures(ctx: OpContext, max = MAX_PICTURES): string[] {
 export default function forms(r: Registry) {
   // a visitor may complain too; a named user (`userid`) must be the session's
   r.op('index.php', 'tousu', { selfId: ['userid'] }, (ctx) => {
-    const beizhu = ctx.str('beizhu', { label: '投诉内容', max: 2000 })
+    const beizhu = ctx.str('beizhu', { label: '投诉内容', max: 2000, lines: true })
     ctx.db
       .prepare('INSERT INTO complaints (user_id, beizhu, created_at) VALUES (?, ?, ?)')
       .run(ctx.userId, beizhu, ctx.now())
@@ -36,7 +36,7 @@ export default function forms(r: Registry) {
     const leixing = ctx.oneOf('leixing', WEITUO_TYPES, '委托类型')
     const province = ctx.str('province', { label: '所在省份', max: 30 })
     const city = ctx.str('city', { label: '所在城市', max: 30 })
-    const con = ctx.str('con', { label: '委托内容', max: 2000 })
+    const con = ctx.str('con', { label: '委托内容', max: 2000, lines: true })
     const low = ctx.cents('pricestart', '最低价')
     const high = ctx.cents('priceend', '最高价')
     if (low > high) ctx.fail('最低价不能高于最高价')

@@ -1,3 +1,5 @@
+import { hasPhoneDigits } from '../../src/library/catalog/userText.ts'
+import { CHECKS_PER_ADDRESS } from './accounts.ts'
 import { initialsOf, pinyinOf, publicUser } from '../chatdata.ts'
 import type { OpContext, Registry } from '../registry.ts'
 import {
@@ -15,6 +17,7 @@ import {
 } from '../relations.ts'
 import { REPORT_PICTURES, REPORT_REASONS } from '../../src/features/social/reportReasons.ts'
 import { uploadedPictures } from './forms.ts'
+import { shownName, shownNameSql } from '../users.ts'
 
 export const FRIEND_TIP = '你们已经是好友了，现在可以开始聊天了'
 
@@ -54,42 +57,44 @@ function requireFriend(ctx: OpContext): number {
 const SPELLED_SCAN = 5000
 
 /**
- * Users the keyword names: the phone number exactly, or the nickname or the viewer's remark for
- * them containing it; letters also match the full pinyin or the initials of either, anywhere
+ * Users the keyword names: the nickname or the viewer's remark for them containing it (never
+ * the phone number or the login name); letters also match the full pinyin or the initials of either, anywhere
  * ("siyu" and "sy" find 陈思雨, "kefu" 岚衡通客服). Closed accounts are not found.
  */
 function searchUsers(ctx: OpContext, keyword: string, pattern: string) {
   const spell = /^[a-z]+$/i.test(keyword) ? keyword.toLowerCase() : ''
   const rows = ctx.db
     .prepare(
-      `SELECT u.id, COALESCE(NULLIF(u.nickname, ''), u.name) AS nickname, u.avatar, u.sex,
-              u.province, u.city, COALESCE(f.remark, '') AS remark, u.mobile = @keyword AS exact,
+      `SELECT u.id, u.nickname, u.avatar, u.sex,
+              u.province, u.city, COALESCE(f.remark, '') AS remark,
               (u.nickname LIKE @pattern ESCAPE '\\' OR f.remark LIKE @pattern ESCAPE '\\') AS named
        FROM users u LEFT JOIN friends f ON f.user_id = @me AND f.friend_id = u.id
        WHERE u.id <> @me AND u.closed_at = 0
-         AND (u.mobile = @keyword OR u.nickname LIKE @pattern ESCAPE '\\'
+         AND (u.nickname LIKE @pattern ESCAPE '\\'
               OR f.remark LIKE @pattern ESCAPE '\\' OR @spell <> '')
-       ORDER BY exact DESC, named DESC, u.id LIMIT @scan`,
+       ORDER BY named DESC, u.id LIMIT @scan`,
     )
     .all({ me: ctx.userId, keyword, pattern, spell, scan: SPELLED_SCAN }) as Array<{
     id: number
     nickname: string
     remark: string
-    exact: number
     named: number
   }>
   const spelled = (name: string) =>
     name !== '' && (pinyinOf(name).includes(spell) || initialsOf(name).includes(spell))
   return rows
-    .filter((u) => u.exact || u.named || (spell && (spelled(u.nickname) || spelled(u.remark))))
+    .filter((u) => u.named || (spell && (spelled(u.nickname) || spelled(u.remark))))
     .slice(0, 20)
-    .map(({ remark: _remark, exact: _exact, named: _named, ...u }) => u)
+    .map(({ remark: _remark, named: _named, ...u }) => ({ ...u, nickname: shownName(u.nickname) }))
 }
 
 export default function friends(r: Registry) {
-  // users by phone number (exactly) or by name, and groups by name
+  // users by name and groups by name; a phone number is never matched or answered, and a
+  // search for digits that may be one counts like a phone check
   r.op('user.php', 'search', { auth: true }, (ctx: OpContext) => {
     const keyword = ctx.str('keyword', { label: '搜索内容', max: 30 })
+    if (hasPhoneDigits(keyword))
+      ctx.limitPerAddress('checkmobile', CHECKS_PER_ADDRESS.limit, CHECKS_PER_ADDRESS.windowSeconds)
     const pattern = likePattern(keyword)
     const users = searchUsers(ctx, keyword, pattern)
     const groups = ctx.db
@@ -214,7 +219,7 @@ export default function friends(r: Registry) {
   r.op('user.php', 'backlist', { auth: true, selfId: ['userid'] }, (ctx: OpContext) => {
     const rows = ctx.db
       .prepare(
-        `SELECT u.id, COALESCE(NULLIF(u.nickname, ''), u.name) AS nickname, u.avatar, b.created_at AS addtime
+        `SELECT u.id, ${shownNameSql('u')} AS nickname, u.avatar, b.created_at AS addtime
          FROM user_blocks b JOIN users u ON u.id = b.blocked_id
          WHERE b.user_id = ? ORDER BY b.created_at DESC, u.id`,
       )
@@ -236,7 +241,7 @@ export default function friends(r: Registry) {
     if (!ctx.db.prepare(`SELECT 1 FROM ${table} WHERE id = ?`).get(target))
       ctx.fail(kind === 'user' ? '用户不存在' : '群不存在', 404)
     const reason = ctx.oneOf('reason', REPORT_REASONS, '投诉原因')
-    const content = ctx.optStr('content', { label: '投诉内容', max: 500 })
+    const content = ctx.optStr('content', { label: '投诉内容', max: 500, lines: true })
     const pics = uploadedPictures(ctx, REPORT_PICTURES)
     ctx.db
       .prepare(

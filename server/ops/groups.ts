@@ -1,3 +1,4 @@
+import { isPhoneShaped, isReservedName } from '../../src/library/catalog/userText.ts'
 import type { OpContext, Registry } from '../registry.ts'
 import {
   GROUP_REQUESTS,
@@ -12,6 +13,7 @@ import {
 } from '../relations.ts'
 import { getSetting } from '../settings.ts'
 import { announce, groupCard, memberGroup, myGroups } from './chat.ts'
+import { shownNameSql } from '../users.ts'
 
 const ROLE_OWNER = 2
 const ROLE_MANAGER = 1
@@ -158,7 +160,7 @@ function groupRecord(ctx: OpContext, g: GroupRow) {
   // a mute that has run out stays in the row until the next one; it reads as none
   const members = ctx.db
     .prepare(
-      `SELECT u.id, COALESCE(NULLIF(u.nickname, ''), u.name) AS nickname, u.avatar, m.role,
+      `SELECT u.id, ${shownNameSql('u')} AS nickname, u.avatar, m.role,
               m.group_nickname, CASE WHEN m.muted_until > ? THEN m.muted_until ELSE 0 END AS muted_until
        FROM group_members m JOIN users u ON u.id = m.user_id
        WHERE m.group_id = ? ORDER BY m.role DESC, m.joined_at, u.id`,
@@ -175,10 +177,17 @@ function groupRecord(ctx: OpContext, g: GroupRow) {
 
 const SETTABLE = ['name', 'content', 'avatar', 'forbid_redpack', 'no_invite'] as const
 
+/** a group's name: the platform's own names are not for groups */
+function groupName(ctx: OpContext, field: string): string {
+  const name = ctx.str(field, { label: '群组名称', max: 20 })
+  if (isReservedName(name)) ctx.fail('该群组名称为平台保留，请换一个')
+  return name
+}
+
 export default function groups(r: Registry) {
   r.op('group.php', 'createGroup', { auth: true, selfId: ['id'] }, (ctx: OpContext) => {
-    const name = ctx.str('name', { label: '群组名称', max: 20 })
-    const content = ctx.str('content', { label: '群组介绍', max: 200 })
+    const name = groupName(ctx, 'name')
+    const content = ctx.str('content', { label: '群组介绍', max: 200, lines: true })
     const avatar = logoPath(ctx, 'avatar')
     const tags = chosenTags(ctx)
     const noInvite = ctx.optInt('no_invite', 1, { label: '加群验证', min: 0, max: 1 })
@@ -214,8 +223,9 @@ export default function groups(r: Registry) {
     const { group } = requireManager(ctx)
     const type = ctx.oneOf('type', SETTABLE, '设置项')
     let value: string | number
-    if (type === 'name') value = ctx.str('value', { label: '群组名称', max: 20 })
-    else if (type === 'content') value = ctx.str('value', { label: '群组介绍', max: 200 })
+    if (type === 'name') value = groupName(ctx, 'value')
+    else if (type === 'content')
+      value = ctx.str('value', { label: '群组介绍', max: 200, lines: true })
     else if (type === 'avatar') value = logoPath(ctx, 'value') || ctx.fail('请上传群头像')
     else value = ctx.int('value', { label: '设置值', min: 0, max: 1 })
     ctx.db.prepare(`UPDATE chat_groups SET ${type} = ? WHERE id = ?`).run(value, group.id)
@@ -289,6 +299,8 @@ export default function groups(r: Registry) {
       type === 'nickname'
         ? ctx.optStr('value', { label: '群昵称', max: 16 })
         : ctx.int('value', { label: '设置值', min: 0, max: 1 })
+    if (typeof value === 'string' && (isReservedName(value) || isPhoneShaped(value)))
+      ctx.fail('该群昵称不可使用，请换一个')
     ctx.db
       .prepare(`UPDATE group_members SET ${column} = ? WHERE group_id = ? AND user_id = ?`)
       .run(value, group.id, ctx.userId)

@@ -2,6 +2,8 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import QRCode from 'qrcode'
+import { jsonOrText } from '../../src/library/payload.ts'
+import { isRecord } from '../../src/library/values.ts'
 import type { Db } from '../db/index.ts'
 import { writeHostFile } from '../pictures.ts'
 import type { OpContext, Registry } from '../registry.ts'
@@ -20,14 +22,9 @@ export const QR_OPTIONS = { width: 480, margin: 2, errorCorrectionLevel: 'M' } a
 
 /** the kind and id of a payload the server signed; null for anything else or a forged one */
 export function readPayload(db: Db, text: string): { type: CodeType; id: string } | null {
-  let body: unknown
-  try {
-    body = JSON.parse(text)
-  } catch {
-    return null
-  }
-  if (!body || typeof body !== 'object') return null
-  const { type, id, sig } = body as Record<string, unknown>
+  const body = jsonOrText(text)
+  if (!isRecord(body)) return null
+  const { type, id, sig }: Record<string, unknown> = body
   if (!CODE_TYPES.includes(type as CodeType) || typeof sig !== 'string') return null
   if ((typeof id !== 'number' && typeof id !== 'string') || !/^[\w-]{1,64}$/.test(String(id)))
     return null

@@ -1,6 +1,7 @@
 /** Putting money into the balance: online through the cashier, offline by a bank transfer, or by an
  * in-app purchase. The cashier and the store are stand-ins in ../sandbox/. */
 import { timingSafeEqual } from 'node:crypto'
+import { isRecord } from '../../src/library/values.ts'
 import type { Db } from '../db/index.ts'
 import { move, numberSetting } from '../ledger.ts'
 import { amountWithin, feeOf, newNo, type Limits } from '../money.ts'
@@ -87,7 +88,7 @@ export default function recharge(r: Registry) {
     let chosen: Record<string, unknown> = {}
     try {
       const parsed: unknown = JSON.parse(ctx.str('bank', { label: '收款账户', max: 2000 }))
-      if (parsed && typeof parsed === 'object') chosen = parsed as Record<string, unknown>
+      if (isRecord(parsed)) chosen = parsed
     } catch {
       ctx.fail('收款账户格式不正确')
     }
@@ -98,21 +99,37 @@ export default function recharge(r: Registry) {
     if (!account) ctx.fail('收款账户不存在')
     const cents = amountWithin(ctx, 'money', account, '充值')
     const delay = numberSetting(ctx.db, 'recharge_offline_delay', 60)
-    ctx.db
-      .prepare(
-        `INSERT INTO recharges (no, user_id, way, online, cents, fee_cents, bank, state, created_at, credit_at)
-         VALUES (?, ?, ?, 0, ?, ?, ?, 0, ?, ?)`,
-      )
-      .run(
-        newNo('T', ctx.now()),
-        ctx.userId,
-        type,
-        cents,
-        feeOf(cents, account),
-        JSON.stringify(account),
-        ctx.now(),
-        ctx.now() + delay,
-      )
+    const bank = JSON.stringify(account)
+    // A confirmation names no transfer of its own: the same amount to the same account while one
+    // still waits is that transfer confirmed again, and is credited once.
+    const added = ctx.db
+      .transaction(() => {
+        const waiting = ctx.db
+          .prepare(
+            `SELECT 1 FROM recharges WHERE user_id = ? AND online = 0 AND state = 0
+             AND way = ? AND bank = ? AND cents = ?`,
+          )
+          .get(ctx.userId, type, bank, cents)
+        if (waiting) return false
+        ctx.db
+          .prepare(
+            `INSERT INTO recharges (no, user_id, way, online, cents, fee_cents, bank, state, created_at, credit_at)
+             VALUES (?, ?, ?, 0, ?, ?, ?, 0, ?, ?)`,
+          )
+          .run(
+            newNo('T', ctx.now()),
+            ctx.userId,
+            type,
+            cents,
+            feeOf(cents, account),
+            bank,
+            ctx.now(),
+            ctx.now() + delay,
+          )
+        return true
+      })
+      .immediate()
+    if (!added) ctx.fail('该笔转账已提交，请等待到账', 409)
     return ctx.ok('充值已提交')
   })
 

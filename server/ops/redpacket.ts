@@ -6,6 +6,7 @@ import { centsSetting, InsufficientFunds, move, numberSetting, yuan } from '../l
 import type { OpContext, Registry } from '../registry.ts'
 import { areFriends, blocks } from '../relations.ts'
 import { getSetting } from '../settings.ts'
+import { shownName } from '../users.ts'
 
 interface PacketRow {
   id: number
@@ -180,7 +181,7 @@ function packetInfo(ctx: OpContext, packet: PacketRow) {
     expires_at: packet.expires_at,
     sender: {
       id: sender.id,
-      nickname: sender.nickname || sender.name,
+      nickname: shownName(sender.nickname),
       avatar: sender.avatar,
     },
   }
@@ -297,6 +298,9 @@ export default function redpacket(r: Registry) {
     refundExpired(ctx.db, ctx.now())
     const found = findPacket(ctx)
     if (!canSee(ctx.db, found, ctx.userId)) ctx.fail('无权领取该红包', 403)
+    // a share is paid only to an account that can take it out
+    if (!ctx.db.prepare('SELECT 1 FROM bank_cards WHERE user_id = ?').get(ctx.userId))
+      ctx.fail('绑定银行卡后才可以枪红包', 403)
     const outcome = takeShare(ctx.db, found.id, ctx.userId, ctx.now())
     const { packet } = outcome
     const message =
@@ -339,7 +343,7 @@ export default function redpacket(r: Registry) {
       rows.map((row) => ({
         userid: row.id,
         avatar: row.avatar,
-        nickname: row.nickname || row.name,
+        nickname: shownName(row.nickname),
         money: yuan(row.cents),
         time: row.taken_at,
       })),

@@ -28,7 +28,7 @@ export default function services(r: Registry) {
       username: ctx.str('username', { label: '姓名', max: 50 }),
       userhp: ctx.str('userhp', { label: '联系方式', max: 50 }),
       comname: ctx.str('comname', { label: '企业名称', max: 100 }),
-      moreread: ctx.str('moreread', { label: '委托内容', max: 2000 }),
+      moreread: ctx.str('moreread', { label: '委托内容', max: 2000, lines: true }),
       ctype: ctx.has('ctype') ? ctx.oneOf('ctype', HEZUO_TYPES, '需求类型') : '',
     }
     ctx.db
@@ -42,7 +42,7 @@ export default function services(r: Registry) {
 
   // feedback may come from a visitor; a named account (`userid` is the account name) must be the session's
   r.op('index.php', 'fankui', { selfName: ['userid'] }, (ctx) => {
-    const con = ctx.str('con', { label: '反馈内容', max: 2000 })
+    const con = ctx.str('con', { label: '反馈内容', max: 2000, lines: true })
     const ctype = ctx.has('ctype') ? ctx.oneOf('ctype', FANKUI_TYPES, '反馈类型') : ''
     ctx.db
       .prepare('INSERT INTO feedback (user_id, ctype, con, created_at) VALUES (?, ?, ?, ?)')

@@ -1,5 +1,9 @@
+import { hasInvisible } from '../../src/library/catalog/userText.ts'
 import type { OpContext, Registry } from '../registry.ts'
-import { seenBy } from '../relations.ts'
+import { jsonOrText } from '../../src/library/payload.ts'
+import { isRecord } from '../../src/library/values.ts'
+import { seenBy, textList } from '../relations.ts'
+import { shownName, shownNameSql } from '../users.ts'
 
 export const PAGE_SIZE = 10
 // a file of the upload folders (`uploads/<kind>/<day>/<name>`), never a step out of them
@@ -33,15 +37,15 @@ export function postRecord(ctx: OpContext, row: PostRow) {
   const viewer = ctx.userId
   const likes = ctx.db
     .prepare(
-      `SELECT l.user_id AS uid, COALESCE(NULLIF(u.nickname, ''), u.name) AS username
+      `SELECT l.user_id AS uid, ${shownNameSql('u')} AS username
        FROM circle_likes l JOIN users u ON u.id = l.user_id
        WHERE l.post_id = @post AND ${seenBy('l.user_id')} ORDER BY l.created_at`,
     )
     .all({ post: row.id, viewer }) as Array<{ uid: number; username: string }>
   const comments = ctx.db
     .prepare(
-      `SELECT c.id, c.user_id AS uid, COALESCE(NULLIF(u.nickname, ''), u.name) AS username,
-              COALESCE(NULLIF(r.nickname, ''), r.name, '') AS replied, c.content
+      `SELECT c.id, c.user_id AS uid, ${shownNameSql('u')} AS username,
+              CASE WHEN r.id IS NULL THEN '' ELSE ${shownNameSql('r')} END AS replied, c.content
        FROM circle_comments c JOIN users u ON u.id = c.user_id
        LEFT JOIN users r ON r.id = c.reply_to
        WHERE c.post_id = @post AND ${seenBy('c.user_id')}
@@ -55,19 +59,14 @@ export function postRecord(ctx: OpContext, row: PostRow) {
     replied: string
     content: string
   }>
-  let pictures: string[] = []
-  try {
-    const parsed = JSON.parse(row.pictures)
-    if (Array.isArray(parsed)) pictures = parsed.filter((p) => typeof p === 'string')
-  } catch {
-    // a damaged row shows as a text-only post
-  }
+  // a damaged row shows as a text-only post
+  const pictures = textList(row.pictures)
   return {
     post_id: row.id,
     userid: row.user_id,
     uid: row.user_id,
     header_image: ctx.fileUrl(row.avatar),
-    username: row.nickname || row.name,
+    username: shownName(row.nickname),
     content: { text: row.text, value: pictures },
     type: pictures.length ? 0 : 1,
     timestamp: stamp(row.created_at),
@@ -117,15 +116,11 @@ export function markNoticesRead(ctx: OpContext): void {
 /** the published body: `{ text, value }` as JSON text, pictures as paths on the file host */
 function readPost(ctx: OpContext): { text: string; pictures: string[] } {
   const raw = ctx.str('data', { label: '动态内容', max: 20000, trim: false })
-  let body: unknown
-  try {
-    body = JSON.parse(raw)
-  } catch {
-    ctx.fail('动态内容格式不正确')
-  }
-  if (!body || typeof body !== 'object' || Array.isArray(body)) ctx.fail('动态内容格式不正确')
-  const { text = '', value = [] } = body as { text?: unknown; value?: unknown }
+  const body = jsonOrText(raw)
+  if (!isRecord(body)) ctx.fail('动态内容格式不正确')
+  const { text = '', value = [] }: { text?: unknown; value?: unknown } = body
   if (typeof text !== 'string' || text.length > 2000) ctx.fail('动态文字不能超过2000字')
+  if (hasInvisible(text, true)) ctx.fail('动态内容含有不可见字符')
   if (!Array.isArray(value) || value.length > 9) ctx.fail('动态图片最多9张')
   const pictures = value.map((p) => String(p).replace(/^\/+/, ''))
   if (pictures.some((p) => !PICTURE.test(p))) ctx.fail('动态图片地址不正确')

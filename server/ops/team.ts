@@ -80,7 +80,7 @@ export default function team(r: Registry) {
           `INSERT INTO users (name, password_hash, password_set, nickname, isdaili, rebate, invite_id, created_at)
            VALUES (?, ?, 0, ?, ?, ?, ?, ?)`,
         )
-        .run(name, hash, name, isdaili, rebate / 10, opener.id, ctx.now()).lastInsertRowid
+        .run(name, hash, '', isdaili, rebate / 10, opener.id, ctx.now()).lastInsertRowid
       return ctx.ok({ id: Number(id), name, isdaili, rebate: rebate / 10 })
     } catch {
       ctx.fail('该账号已被注册', 409)
@@ -127,9 +127,13 @@ export default function team(r: Registry) {
     const memberId = ctx.int('userid', { label: '用户编号', min: 1 })
     const rebate = rebateParam(ctx)
     const member = ctx.db
-      .prepare('SELECT id, rebate FROM users WHERE id = ? AND invite_id = ? AND closed_at = 0')
-      .get(memberId, user.id) as { id: number; rebate: number } | undefined
+      .prepare(
+        'SELECT id, rebate, isdaili FROM users WHERE id = ? AND invite_id = ? AND closed_at = 0',
+      )
+      .get(memberId, user.id) as { id: number; rebate: number; isdaili: number } | undefined
     if (!member) ctx.fail('只能设置直属下级的返点', 403)
+    // as at opening: an ordinary member earns no rebate
+    if (member.isdaili !== 1) ctx.fail('普通用户的返点只能为0')
     if (rebate > tenthsOf(user.rebate) - REBATE_STEP_TENTHS) ctx.fail('下级返点必须低于您的返点')
     if (rebate <= tenthsOf(member.rebate)) ctx.fail('只能提升该用户的返点')
     ctx.db.prepare('UPDATE users SET rebate = ? WHERE id = ?').run(rebate / 10, member.id)

@@ -49,7 +49,7 @@ function cashierPage(ctx: OpContext, body: string): OpResult {
 }
 
 export default function cashier(r: Registry) {
-  r.op('sandbox/cashier', '', {}, (ctx: OpContext) => {
+  r.op('sandbox/cashier', '', { anySite: true }, (ctx: OpContext) => {
     const row = cashierOrder(ctx)
     if (!row) return cashierPage(ctx, '<p>订单不存在</p>')
     const way = rechargeSet(ctx.db).way[row.way] ?? '在线支付'
@@ -66,7 +66,7 @@ export default function cashier(r: Registry) {
 
   // The cashier's payment: the signed token stands for the payer, as a real cashier's callback
   // would; a second payment of the same order credits nothing.
-  r.op('sandbox/cashier/pay', '', {}, (ctx: OpContext) => {
+  r.op('sandbox/cashier/pay', '', { anySite: true }, (ctx: OpContext) => {
     const row = cashierOrder(ctx)
     if (!row) return cashierPage(ctx, '<p>订单不存在</p>')
     const credited = row.state === 0 && creditRecharge(ctx.db, row, ctx.now())

@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { DEMO, startTestServer, type ApiClient, type TestServer } from '../testing.ts'
+import type { ServerFrame, ServerFrameName } from '../../src/library/catalog/chatProtocol.ts'
+import { DEMO, startTestServer, type ApiClient, type FrameOf, type TestServer } from '../testing.ts'
 
 let shift = 0
 let server: TestServer
@@ -18,23 +19,27 @@ async function connect(mobile: string) {
   const ws = new WebSocket(`ws://127.0.0.1:${server.socketPort}`, {
     headers: { Origin: c.origin, Cookie: cookie },
   })
-  const frames: any[] = []
-  ws.on('message', (data) => frames.push(JSON.parse(String(data))))
-  const wait = async (match: (f: any) => boolean) => {
+  const frames: ServerFrame[] = []
+  ws.on('message', (data) => frames.push(JSON.parse(String(data)) as ServerFrame))
+  const wait = async <K extends ServerFrameName>(
+    frame: K,
+    match: (f: FrameOf<K>) => boolean = () => true,
+  ): Promise<FrameOf<K>> => {
     for (let i = 0; i < 200; i++) {
-      const i2 = frames.findIndex(match)
-      if (i2 >= 0) return frames.splice(i2, 1)[0]
+      const i2 = frames.findIndex((f) => f.frame === frame && match(f as FrameOf<K>))
+      if (i2 >= 0) return frames.splice(i2, 1)[0] as FrameOf<K>
       await new Promise((r) => setTimeout(r, 10))
     }
     throw new Error('no such frame')
   }
   await new Promise((resolve) => ws.once('open', resolve))
   ws.send(JSON.stringify({ frame: 'hello', since: 0 }))
-  await wait((f) => f.frame === 'synced')
+  await wait('synced')
   frames.length = 0
-  const send = (id: string, record: object) => {
+  // the acknowledgement, with the message id an accepted record gets
+  const send = (id: string, record: object): Promise<FrameOf<'ack'> & { msg_id?: string }> => {
     ws.send(JSON.stringify({ frame: 'rec', id, record }))
-    return wait((f) => f.frame === 'ack' && f.id === id)
+    return wait('ack', (f) => f.id === id)
   }
   return { id: Number(user.id), nickname: String(user.nickname), ws, wait, send }
 }
@@ -46,7 +51,7 @@ describe('recalling a message', () => {
     const text = { userid: a.id, friend_uid: b.id, type: 'chat', msgtype: 'text', content: 'hi' }
     const sent = await a.send('m1', { ...text, mid: 'm1' })
     expect(sent.ok).toBe(true)
-    await b.wait((f) => f.frame === 'msg' && f.record.mid === 'm1')
+    await b.wait('msg', (f) => f.record.mid === 'm1')
 
     // only the sender may recall it
     const foreign = await b.send('r0', {
@@ -71,8 +76,8 @@ describe('recalling a message', () => {
       mid: 'r2',
     })
     expect(done.ok).toBe(true)
-    const seenByA = await a.wait((f) => f.frame === 'msg' && f.record.type === 'recall')
-    const seenByB = await b.wait((f) => f.frame === 'msg' && f.record.type === 'recall')
+    const seenByA = await a.wait('msg', (f) => f.record.type === 'recall')
+    const seenByB = await b.wait('msg', (f) => f.record.type === 'recall')
     expect(seenByA.record).toMatchObject({ recalled: sent.msg_id, cache_key: 'U' + b.id })
     expect(seenByA.record.message).toEqual({ type: 'tips', content: '你撤回了一条消息' })
     expect(seenByB.record).toMatchObject({ recalled: sent.msg_id, cache_key: 'U' + a.id })
@@ -103,7 +108,7 @@ describe('mentions in a group', () => {
     const c = server.client()
     await c.login(DEMO.standard, DEMO.password)
     const mine = await c.get('group.php?act=getMyGroup', { userid: chen.id })
-    const group = mine.data.find((g: any) => g.name === '合同审查法务部')
+    const group = mine.data.find((g: { name: string }) => g.name === '合同审查法务部')
     const content = { type: 'remind', content: `@${lin.nickname}&nbsp;请看合同`, users: [lin.id] }
     const sent = await chen.send('g1', {
       userid: chen.id,
@@ -115,7 +120,7 @@ describe('mentions in a group', () => {
     })
     expect(sent.ok).toBe(true)
     const copy = async (s: typeof lin) =>
-      (await s.wait((f) => f.frame === 'msg' && f.record.mid === 'g1')).record.message.content
+      (await s.wait('msg', (f) => f.record.mid === 'g1')).record.message.content
     expect(await copy(lin)).toEqual({ ...content, content: '@我&nbsp;请看合同' })
     expect(await copy(chen)).toEqual(content)
     expect(await copy(wang)).toEqual(content)

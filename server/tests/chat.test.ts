@@ -1,10 +1,12 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
+import type { MessageRecord, ServerFrame } from '../../src/library/catalog/chatProtocol.ts'
 import { minuteTime, pinyinOf, speaking } from '../chatdata.ts'
 import {
   DEMO,
   liveSocket as openSocket,
+  register,
   startTestServer,
   type ApiClient,
   type LiveSocket,
@@ -26,20 +28,21 @@ async function signedIn(mobile: string): Promise<[ApiClient, Reply]> {
 const liveSocket = (c: ApiClient) => openSocket(server, c)
 
 /** the records a fresh device of the client's user receives on its first sync */
-function firstSync(c: ApiClient): Promise<any[]> {
+function firstSync(c: ApiClient): Promise<MessageRecord[]> {
   const cookie = [...c.cookies].map(([k, v]) => `${k}=${v}`).join('; ')
   const ws = new WebSocket(`ws://127.0.0.1:${server.socketPort}`, {
     headers: { Origin: c.origin, Cookie: cookie },
   })
-  const records: any[] = []
+  const records: MessageRecord[] = []
   let newest = -1
   return new Promise((resolve, reject) => {
     ws.on('open', () => ws.send(JSON.stringify({ frame: 'hello', since: 0 })))
     ws.on('message', (data) => {
-      const f = JSON.parse(String(data))
+      const f = JSON.parse(String(data)) as ServerFrame
       if (f.frame === 'welcome') newest = f.seq
-      if (f.frame === 'msg') records.push(f.record)
-      if (f.frame === 'msg' && f.seq === newest) {
+      if (f.frame !== 'msg') return
+      records.push(f.record)
+      if (f.seq === newest) {
         ws.close()
         resolve(records)
       }
@@ -102,13 +105,7 @@ describe('friend list', () => {
 
   it('makes a new account a friend of the service accounts only', async () => {
     const c = server.client()
-    const mobile = '13911112222'
-    await c.post('user.php?act=sendsms', { mobile, type: 'reg' })
-    const reg = await c.post('user.php?act=reg', {
-      mobile,
-      code: server.lastSmsCode(mobile),
-      password: 'abc12345',
-    })
+    const reg = await register(server, '13911112222', c)
     expect(reg.code).toBe(200)
     const list = (await c.get('user.php?act=getMyFriend', { userid: reg.data.id })).data as Reply[]
     expect(list.map((f) => f.iskefu)).toEqual([1, 2])
@@ -189,7 +186,7 @@ describe('seeded chat', () => {
     expect([...keys].filter((k) => k.startsWith('G'))).toHaveLength(2)
     const times = records.map((r) => r.timestamp)
     expect(times).toEqual([...times].sort((a, b) => a - b))
-    expect(records.some((r) => r.message.content.includes('<br>'))).toBe(true)
+    expect(records.some((r) => String(r.message.content).includes('<br>'))).toBe(true)
   })
 })
 
@@ -304,19 +301,18 @@ describe('group mute', () => {
           id: mid,
           record: { userid, group_id: gid, type: 'group', msgtype: 'text', content: mid, mid },
         },
-        (f) => f.frame === 'ack' && f.id === mid,
+        'ack',
+        (f) => f.id === mid,
       )
 
     const on = await owner.post('group.php?act=muteall', { group_id: gid, value: 1 })
     expect(on.data).toMatchObject({ all_muted: 1, no_speaking: 0, owner: 1 })
-    expect(await ms.wait((f) => f.frame === 'speaking')).toMatchObject({
+    expect(await ms.wait('speaking')).toMatchObject({
       group_id: gid,
       no_speaking: 1,
       speaking_tips: '全员禁言中',
     })
-    expect(
-      (await ms.wait((f) => f.frame === 'msg' && f.record.type === 'tips')).record,
-    ).toMatchObject({
+    expect((await ms.wait('msg', (f) => f.record.type === 'tips')).record).toMatchObject({
       cache_key: `G${gid}`,
       message: { type: 'tips', content: '王浩然开启了全员禁言' },
     })
@@ -333,7 +329,7 @@ describe('group mute', () => {
     expect(await say(mgr, uid(DEMO.standard), 'mute2')).toMatchObject({ ok: true })
 
     await owner.post('group.php?act=muteall', { group_id: gid, value: 0 })
-    await ms.wait((f) => f.frame === 'speaking' && f.no_speaking === 0)
+    await ms.wait('speaking', (f) => f.no_speaking === 0)
     expect(await say(ms, me.id, 'mute3')).toMatchObject({ ok: true })
 
     const muted = await manager.post('group.php?act=mutemember', {
@@ -342,7 +338,7 @@ describe('group mute', () => {
       minutes: 30,
     })
     const tips = `您已被禁言，解除时间：${minuteTime(muted.data.muted_until)}`
-    expect(await ms.wait((f) => f.frame === 'speaking' && f.no_speaking === 1)).toMatchObject({
+    expect(await ms.wait('speaking', (f) => f.no_speaking === 1)).toMatchObject({
       speaking_tips: tips,
     })
     expect(await say(ms, me.id, 'mute4')).toMatchObject({ ok: false, msg: tips })

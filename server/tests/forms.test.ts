@@ -30,7 +30,7 @@ async function uploadPicture(c: ApiClient): Promise<string> {
   return reply.url as string
 }
 
-const rows = (sql: string, ...args: unknown[]) => server.db.prepare(sql).all(...args) as any[]
+const rows = (sql: string, ...args: unknown[]) => server.db.prepare(sql).all(...args)
 
 describe('complaints', () => {
   it('stores the text with the signed-in user, or with none for a visitor', async () => {

@@ -62,7 +62,7 @@ describe('friend requests', () => {
     const done = await b.post('user.php?act=deal_userapply', { id: request.id, status: 1 })
     expect(done).toMatchObject({ code: 200, friend: { id: ids.a } })
     // the asker, online, sees the new conversation at once
-    expect((await asker.wait((f) => f.frame === 'msg')).record).toMatchObject({
+    expect((await asker.wait('msg')).record).toMatchObject({
       type: 'tips',
       cache_key: `U${ids.b}`,
       message: { type: 'tips', content: FRIEND_TIP },
@@ -213,10 +213,9 @@ describe('friend list', () => {
 })
 
 describe('search and reports', () => {
-  it('finds a user by the exact phone number or part of the nickname, and groups by name', async () => {
+  it('finds a user by part of the nickname, never by a phone number, and groups by name', async () => {
     const byPhone = (await a.get('user.php?act=search', { keyword: DEMO.agent })).data
-    expect(byPhone.user.map((u: { id: number }) => u.id)).toEqual([ids.b])
-    expect(byPhone.user[0]).not.toHaveProperty('mobile')
+    expect(byPhone.user).toEqual([])
     const partPhone = (await a.get('user.php?act=search', { keyword: '1380000' })).data
     expect(partPhone.user).toEqual([])
     const byName = (await a.get('user.php?act=search', { keyword: '启' })).data

@@ -210,7 +210,7 @@ describe('group rights', () => {
 describe('live notices', () => {
   /** the tips record with the text, as it arrives on the socket; answers its seq */
   async function tip(socket: LiveSocket, groupId: number, text: string) {
-    const f = await socket.wait((f) => f.frame === 'msg' && f.record.message.content === text)
+    const f = await socket.wait('msg', (f) => f.record.message.content === text)
     expect(f.record).toMatchObject({
       type: 'tips',
       cache_key: `G${groupId}`,
@@ -228,7 +228,7 @@ describe('live notices', () => {
     seqs.push(await tip(fs, id, `${names.owner}修改群名为“仲裁二部”`))
     await owner.post('group.php?act=setmanager', { group_id: id, member_uid: ids.friend, value: 1 })
     seqs.push(await tip(fs, id, `${names.friend}被设为管理员`))
-    expect(await fs.wait((f) => f.frame === 'speaking')).toMatchObject({ group_id: id, role: 1 })
+    expect(await fs.wait('speaking')).toMatchObject({ group_id: id, role: 1 })
     await owner.post('group.php?act=setmanager', { group_id: id, member_uid: ids.friend, value: 0 })
     seqs.push(await tip(fs, id, `${names.friend}被取消了管理员`))
     await other.post('group.php?act=joingroup', { group_id: id })

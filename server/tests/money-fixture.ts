@@ -5,7 +5,8 @@ import { startTestServer, type ApiClient, type TestServer } from '../testing.ts'
 export const clock = { ms: Date.UTC(2026, 0, 5, 2, 0, 0) }
 export const startClockedServer = () => startTestServer({ now: () => clock.ms })
 
-/** A fresh account with a balance (through the ledger), a fund password and a signed-in client. */
+/** A fresh account with a balance (through the ledger), a fund password, a bound card (which
+ * taking a red packet needs) and a signed-in client. */
 export interface Account {
   id: number
   c: ApiClient
@@ -15,7 +16,7 @@ let serial = 0
 
 export async function makeAccount(
   server: TestServer,
-  opts: { cents?: number; pwd?: string } = {},
+  opts: { cents?: number; pwd?: string; card?: boolean } = {},
 ): Promise<Account> {
   serial += 1
   const mobile = `139${String(Date.now() % 1e4).padStart(4, '0')}${String(serial).padStart(4, '0')}`
@@ -37,6 +38,13 @@ export async function makeAccount(
         )
         .run(id, `test-${id}`, opts.cents, opts.cents, now)
     })()
+  if (opts.card)
+    server.db
+      .prepare(
+        `INSERT INTO bank_cards (user_id, bankname, realname, banknum, province, city, mark, created_at)
+         VALUES (?, '工商银行', '林知远', ?, '浙江省', '杭州市', '西湖支行', ?)`,
+      )
+      .run(id, `62220200${String(id).padStart(11, '0')}`, now)
   const c = server.client()
   const cookie = server.sessions.create(id).split(';')[0]
   c.cookies.set(SESSION_COOKIE, cookie.slice(cookie.indexOf('=') + 1))

@@ -61,6 +61,24 @@ describe('requests from another site', () => {
     ],
     ['an old browser’s post from another site', 'POST', 'index.php?act=fankui', { origin: EVIL }],
     [
+      'a form posted by another port of the same host',
+      'POST',
+      'index.php?act=fankui',
+      { 'sec-fetch-site': 'same-site', origin: 'http://127.0.0.1:6666' },
+    ],
+    [
+      'a page on another subdomain of the site',
+      'POST',
+      'index.php?act=fankui',
+      { 'sec-fetch-site': 'same-site', origin: 'http://blog.127.0.0.1.nip.io' },
+    ],
+    [
+      'a link followed from another port of the same host',
+      'GET',
+      'index.php?act=fankui&con=x',
+      { 'sec-fetch-site': 'same-site' },
+    ],
+    [
       'a sandboxed page',
       'POST',
       'index.php?act=fankui',

@@ -64,8 +64,8 @@ describe('sending', () => {
   let friend: Account
   let group: number
   beforeAll(async () => {
-    sender = await makeAccount(server, { cents: 10000, pwd: PWD })
-    friend = await makeAccount(server, { pwd: '246801' })
+    sender = await makeAccount(server, { cents: 10000, pwd: PWD, card: true })
+    friend = await makeAccount(server, { pwd: '246801', card: true })
     const other = await makeAccount(server)
     befriend(server, sender.id, friend.id)
     group = makeGroup(server, sender.id, [friend.id, other.id])
@@ -169,7 +169,7 @@ describe('sending', () => {
     expect([second.data, second.again, second.message]).toEqual([1.5, 1, '您已领取过该红包'])
     expect(balance(server, friend.id).money_cents).toBe(150)
 
-    const stranger = await makeAccount(server)
+    const stranger = await makeAccount(server, { card: true })
     expect((await stranger.c.get('group.php?act=get_redpacket', { id })).code).toBe(403)
     expect((await friend.c.get('group.php?act=get_redpacket', { id: 987654 })).code).toBe(404)
 
@@ -177,6 +177,21 @@ describe('sending', () => {
     expect(users.data).toEqual([expect.objectContaining({ userid: friend.id, money: 1.5 })])
     expect(users.info).toMatchObject({ status: 2, num: 1, money: 1.5, taken: 1 })
     expect(ledgerMismatches(server)).toEqual([])
+  })
+
+  it('pays no share to an account without a bound card', async () => {
+    const giver = await makeAccount(server, { cents: 100, pwd: PWD })
+    const cardless = await makeAccount(server)
+    befriend(server, giver.id, cardless.id)
+    const id = (await send(giver, { isgroup: 0, permoney: '1', chatid: cardless.id })).data
+    const refused = await cardless.c.get('group.php?act=get_redpacket', { id })
+    expect([refused.code, refused.data]).toEqual([403, '绑定银行卡后才可以枪红包'])
+    expect(balance(server, cardless.id).money_cents).toBe(0)
+    const open = server.db
+      .prepare('SELECT COUNT(*) FROM redpacket_shares WHERE packet_id = ? AND user_id IS NULL')
+      .pluck()
+      .get(id)
+    expect(open).toBe(1)
   })
 
   it('gives the untaken rest back to the sender once the packet runs out of time', async () => {
@@ -204,7 +219,9 @@ describe('sending', () => {
 describe('taking at once', () => {
   it('gives 50 concurrent takers of a 10-share packet exactly 10 shares summing to the total', async () => {
     const sender = await makeAccount(server, { cents: 5000, pwd: PWD })
-    const takers = await Promise.all(Array.from({ length: 50 }, () => makeAccount(server)))
+    const takers = await Promise.all(
+      Array.from({ length: 50 }, () => makeAccount(server, { card: true })),
+    )
     const group = makeGroup(
       server,
       sender.id,

@@ -38,6 +38,21 @@ describe('push binding', () => {
     ).not.toBe(200)
   })
 
+  it('gives a push id to the account that bound it last, also when two bind it at once', async () => {
+    const [a, b] = [await signedIn(DEMO.ordinary), await signedIn(DEMO.standard)]
+    const bind = (who: typeof a) =>
+      who.c.get('index.php?act=bindcid', { cid: 'dev-3', userid: who.user.id })
+    await Promise.all([bind(a), bind(b)])
+    const rows = server.db.prepare('SELECT user_id FROM push_clients WHERE cid = ?').pluck()
+    expect(rows.all('dev-3')).toHaveLength(1)
+    await bind(a)
+    await bind(b)
+    expect(ownerOf('dev-3')).toBe(b.user.id)
+    // the earlier account no longer holds it, so its sign-out cannot release it either
+    await a.c.get('index.php?act=quitcid', { cid: 'dev-3' })
+    expect(ownerOf('dev-3')).toBe(b.user.id)
+  })
+
   it.each([
     ['a visitor', async () => server.client(), 401],
     ['another user', async () => (await signedIn(DEMO.standard)).c, 200],

@@ -137,15 +137,24 @@ describe('subordinate list', () => {
 })
 
 describe('rebate raise', () => {
+  // team_member01 and 04 are agents (rebates 2 and 1.5), team_member02 an ordinary member
   it.each([
-    ['to one’s own rebate', 'team_member02', 3, 400],
-    ['above one’s own rebate', 'team_member02', 3.5, 400],
+    ['to one’s own rebate', 'team_member04', 3, 400],
+    ['above one’s own rebate', 'team_member04', 3.5, 400],
     ['to its present rebate', 'team_member01', 2, 400],
     ['a member of a lower level', 'team_level2_1', 1, 403],
-    ['a direct member', 'team_member02', 2.5, 200],
+    ['a direct agent', 'team_member04', 2.5, 200],
   ])('%s', async (_case, name, rebate, code) => {
     const reply = await agent.post('user.php?act=set_rebate', { userid: idOf(name), rebate })
     expect(reply.code).toBe(code)
+  })
+
+  it('leaves an ordinary member without a rebate, as opening by hand does', async () => {
+    const id = idOf('team_member02')
+    const reply = await agent.post('user.php?act=set_rebate', { userid: id, rebate: 1 })
+    expect(reply).toMatchObject({ code: 400, data: '普通用户的返点只能为0' })
+    const row = server.db.prepare('SELECT rebate FROM users WHERE id = ?').pluck().get(id)
+    expect(row).toBe(0)
   })
 })
 

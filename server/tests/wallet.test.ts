@@ -29,6 +29,9 @@ const CARD = {
   pwd: '135790',
 }
 
+/** CARD with a number of the account's own (a card belongs to one account), ending as CARD */
+const cardFor = (a: Account) => ({ ...CARD, banknum: `62220${String(a.id).padStart(10, '0')}0123` })
+
 const setOnline = (online: number) =>
   server.db
     .prepare("UPDATE settings SET value = ? WHERE key = 'recharge_online'")
@@ -80,6 +83,19 @@ describe('bank cards and the fund password', () => {
     expect(Object.values(list.banklist)).toContain('工商银行')
     const me = (await a.c.post('user.php?act=userinfo', { id: a.id })).data
     expect([me.banknum, me.haspaypwd]).toEqual([2, 1])
+  })
+
+  it('binds a card number to one account, also when two bind it at once', async () => {
+    const [a, b] = [await makeAccount(server), await makeAccount(server)]
+    const card = { ...CARD, banknum: '6222020000000000777' }
+    const replies = await Promise.all([
+      a.c.post('user.php?act=bank_add', card),
+      b.c.post('user.php?act=bank_add', card),
+    ])
+    expect(replies.map((r) => r.code).sort()).toEqual([200, 409])
+    expect(replies.find((r) => r.code === 409)!.data).toBe('该银行卡已被其他账号绑定')
+    const holders = server.db.prepare('SELECT user_id FROM bank_cards WHERE banknum = ?').pluck()
+    expect(holders.all(card.banknum)).toHaveLength(1)
   })
 
   it.each([
@@ -167,6 +183,31 @@ describe('recharge', () => {
     setOnline(1)
   })
 
+  it('credits a transfer confirmed several times at once only once', async () => {
+    setOnline(0)
+    const a = await makeAccount(server)
+    const account = (await a.c.post('user.php?act=rechargeset')).data.bank[3][0]
+    const confirm = () =>
+      a.c.post('pay.php?act=recharge1', {
+        money: 100,
+        type: 3,
+        bank: JSON.stringify(account),
+        online: 0,
+      })
+    const replies = await Promise.all([confirm(), confirm(), confirm()])
+    expect(replies.map((r) => r.code).sort()).toEqual([200, 409, 409])
+    expect(replies.find((r) => r.code === 409)!.data).toBe('该笔转账已提交，请等待到账')
+    clock.ms += 61 * 1000
+    await a.c.post('user.php?act=moneylog')
+    expect(balance(server, a.id).money_cents).toBe(10000)
+    const rows = server.db.prepare('SELECT COUNT(*) FROM recharges WHERE user_id = ?').pluck()
+    expect(rows.get(a.id)).toBe(1)
+    // once credited, the next confirmation is the next transfer
+    expect((await confirm()).code).toBe(200)
+    expect(ledgerMismatches(server)).toEqual([])
+    setOnline(1)
+  })
+
   /** what the sandbox store answers a purchase of `productid` by `c`'s user */
   const storeBuy = async (c: ApiClient, productid: string) => {
     const sold = await c.post('sandbox/store/buy', { productid })
@@ -219,7 +260,7 @@ describe('recharge', () => {
 describe('withdrawal', () => {
   it('freezes the amount, pays it out after the delay and refuses what the balance lacks', async () => {
     const a = await makeAccount(server, { cents: 10000 })
-    await a.c.post('user.php?act=bank_add', CARD)
+    await a.c.post('user.php?act=bank_add', cardFor(a))
     const card = (await a.c.post('user.php?act=mybank')).data[0]
     const ask = (money: string, pwd = CARD.pwd) =>
       a.c.post('pay.php?act=cash', { bankid: card.id, money, pwd })
@@ -254,7 +295,7 @@ describe('withdrawal', () => {
     'lets one of %s made at once through when the balance covers one',
     async (_, x, y) => {
       const a = await makeAccount(server, { cents: 10000 })
-      await a.c.post('user.php?act=bank_add', CARD)
+      await a.c.post('user.php?act=bank_add', cardFor(a))
       const friend = await makeAccount(server)
       befriend(server, a.id, friend.id)
       const card = (await a.c.post('user.php?act=mybank')).data[0]
@@ -284,7 +325,7 @@ describe('soak', () => {
     setOnline(1)
     const people: Account[] = []
     for (let i = 0; i < 6; i++) people.push(await makeAccount(server, { cents: 20000 }))
-    for (const p of people) await p.c.post('user.php?act=bank_add', CARD)
+    for (const p of people) await p.c.post('user.php?act=bank_add', cardFor(p))
     for (const p of people) for (const q of people) if (p !== q) befriend(server, p.id, q.id)
     const group = makeGroup(
       server,

@@ -3,9 +3,11 @@
  * check, tapped pushes and the midnight reset of the AI usage counter.
  */
 import { api } from '@/library/api'
+import { whenLoaded } from '@/library/lazy'
 import { currentUserId, storedUser } from '@/library/session'
 import { useSessionStore } from '@/library/sessionStore'
 import { setStorage } from '@/library/storage'
+import { pushPayload } from '@/library/payload'
 import { platform } from '@/platform'
 
 export interface ChatStarter {
@@ -18,23 +20,8 @@ export function msToNextMidnight(now: Date = new Date()): number {
   return next.getTime() - now.getTime()
 }
 
-function parseIfJson(value: unknown): unknown {
-  if (typeof value !== 'string') return value
-  try {
-    return JSON.parse(value)
-  } catch {
-    return value
-  }
-}
-
 /** a tapped push as the service delivers it: JSON text or not, with or without `payload` */
-export function parsePushTap(message: unknown): unknown {
-  const outer = parseIfJson(message)
-  if (outer && typeof outer === 'object' && 'payload' in outer) {
-    return parseIfJson((outer as { payload: unknown }).payload)
-  }
-  return outer
-}
+export const parsePushTap = pushPayload
 
 export function handlePushTap(message: unknown): void {
   const result = parsePushTap(message)
@@ -66,6 +53,16 @@ export function createAppObject(chat: ChatStarter) {
     void api.clientChange({ cid: cid(), isonline: online ? 1 : 0 })
   }
 
+  // the update check's code loads with it; offline it stays silent and runs at the next show
+  let updateChecked = false
+  const checkUpdate = () => {
+    updateTimer = null
+    void whenLoaded(
+      () => import('./update'),
+      (m) => m.checkForUpdate(),
+    ).then((ran) => (updateChecked = ran))
+  }
+
   const app = {
     launch() {
       chat.init()
@@ -74,7 +71,7 @@ export function createAppObject(chat: ChatStarter) {
       if (Number(user.id) > 0) {
         void api.bindcid({ cid: cid(), userid: user.id, osname: platform().runtime.osName() })
       }
-      updateTimer = setTimeout(() => void import('./update').then((m) => m.checkForUpdate()), 3000)
+      updateTimer = setTimeout(checkUpdate, 3000)
       platform().push.onReceive(() => {
         // an arriving push changes nothing until the user taps it
       })
@@ -88,7 +85,13 @@ export function createAppObject(chat: ChatStarter) {
       })
       // the show hook also runs right after launch
       app.show()
-      platform().runtime.onAppState((active) => (active ? app.show() : app.hide()))
+      platform().runtime.onAppState((active) => {
+        if (!active) return app.hide()
+        app.show()
+        // what could not load before (offline) is tried again when the user comes back
+        chat.init()
+        if (!updateChecked && !updateTimer) updateTimer = setTimeout(checkUpdate, 3000)
+      })
     },
     show: () => presence(true),
     hide: () => presence(false),

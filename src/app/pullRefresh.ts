@@ -1,10 +1,8 @@
-/** Vant's pull-down refresh, loaded once, by the first page that asks for it. */
-let loading: Promise<typeof import('vant/es/pull-refresh').PullRefresh> | null = null
+/** Vant's pull-down refresh, loaded by the first page that asks for it (again, should that fail). */
+import { retryable } from '@/platform/deferred'
 
-export function loadPullRefresh() {
-  loading ??= Promise.all([
-    import('vant/es/pull-refresh'),
-    import('vant/es/pull-refresh/style'),
-  ]).then(([m]) => m.PullRefresh)
-  return loading
-}
+export const loadPullRefresh = retryable(() =>
+  Promise.all([import('vant/es/pull-refresh'), import('vant/es/pull-refresh/style')]).then(
+    ([m]) => m.PullRefresh,
+  ),
+)

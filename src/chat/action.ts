@@ -1,24 +1,41 @@
 /**
  * `$action`: the chat layer's operations for pages: starting the layer, opening a chat from a
- * push, the unread indicators, time texts, and the sign-in, profile and lock prompts.
+ * push, the unread indicators, time texts, and the sign-in, profile and lock prompts. The pages
+ * it opens come from the navigation port and from what `startChatLayer` was given.
  */
-import { navigateTo } from '@/app/navigator'
 import { timestampFormat, timestampToTime } from '@/library/helper'
-import { request } from '@/library/request'
+import { navigation } from '@/library/navigation'
+import { pushPayload } from '@/library/payload'
 import { currentUserId, same, storedUser } from '@/library/session'
 import { getStorage, setStorage } from '@/library/storage'
 import { systemSettings } from '@/library/systemSettings'
+import { isRecord } from '@/library/values'
 import { platform } from '@/platform'
+import { chatApi } from './api'
 import { refreshContacts } from './contacts'
 import { followMentions } from './mentions'
 import { followRecalls } from './recall'
 import { messages } from './messages'
-import { socket } from './socket'
+import type { ChatSocket } from './socket'
 import { useChatStore } from './store'
-import { LOGIN_PAGE } from '@/features/account/routes'
 
-export { LOGIN_PAGE }
-export const PROFILE_PAGE = '/pages/mine/profile'
+/** the pages the layer opens itself */
+export interface ChatPages {
+  /** a friend's and a group's chat screen, opened from a tapped push */
+  friendChat: string
+  groupChat: string
+  /** where the user completes their profile */
+  profile: string
+}
+
+/** what `startChatLayer` handed over; nothing runs before it */
+let wiring: { socket: ChatSocket; pages: ChatPages } | null = null
+
+/** Sets what the layer runs on; `init` does nothing until this has been called. */
+export function setChatWiring(socket: ChatSocket, pages: ChatPages): void {
+  wiring = { socket, pages }
+}
+
 export const LOCKED_TEXT = '您的账号已被限制使用，暂时不能进行此操作，如有疑问请联系客服'
 
 /** the platform whose events the layer listens to (a test installs a new one) */
@@ -36,13 +53,15 @@ function listen(): void {
 /** Starts the layer for the signed-in user; without one it does nothing. Safe to call often. */
 function init(): void {
   try {
+    if (!wiring) return
+    const { socket } = wiring
     listen()
     // recalls and mentions are followed whichever page is open
-    followRecalls()
-    followMentions()
+    followRecalls(socket)
+    followMentions(socket)
     const uid = currentUserId()
     if (!(uid > 0)) return
-    // a layer starting afresh (first run, after a sign-out) reads the settings again
+    // a layer starting afresh (first run, after a sign-out) reads the contacts again
     const fresh = socket.user !== uid
     socket.start(uid)
     if (fresh) void refreshContacts(true)
@@ -50,15 +69,6 @@ function init(): void {
     void systemSettings()
   } catch (error) {
     console.error('chat init:', error)
-  }
-}
-
-function parsed(value: unknown): unknown {
-  if (typeof value !== 'string') return value
-  try {
-    return JSON.parse(value)
-  } catch {
-    return value
   }
 }
 
@@ -74,11 +84,8 @@ export interface ChatTarget {
  * too. Anything else names no conversation.
  */
 export function chatTarget(payload: unknown): ChatTarget | null {
-  let p: any = parsed(payload)
-  for (let depth = 0; depth < 3 && p && typeof p === 'object' && 'payload' in p; depth++) {
-    p = parsed(p.payload)
-  }
-  if (!p || typeof p !== 'object' || Array.isArray(p)) return null
+  const p = pushPayload(payload)
+  if (!isRecord(p)) return null
   const name = [p.nickname, p.name, p.title].find(
     (v) => typeof v === 'string' || typeof v === 'number',
   )
@@ -102,12 +109,16 @@ function toChat(payload: unknown): boolean {
     if (!(currentUserId() > 0)) return false
     const target = chatTarget(payload)
     if (!target) return false
-    const page = target.kind === 'group' ? '/pages/group/chat' : '/pages/friend/chat'
+    if (!wiring) return false
+    const { pages } = wiring
+    const page = target.kind === 'group' ? pages.groupChat : pages.friendChat
     const url = `${page}?id=${encodeURIComponent(target.id)}&nickname=${encodeURIComponent(target.nickname)}`
     const now = Date.now()
     if (lastOpened.url === url && now - lastOpened.at < SAME_PUSH_MS) return true
     lastOpened = { url, at: now }
-    navigateTo(url).catch((error) => console.warn('toChat:', error))
+    navigation()
+      .navigateTo(url)
+      .catch((error) => console.warn('toChat:', error))
     return true
   } catch (error) {
     console.warn('toChat:', error)
@@ -142,7 +153,7 @@ function openAfterConfirm(content: string, confirmText: string, page: string, pa
     .then((confirmed) => {
       if (!confirmed) return
       if (typeof path === 'string' && path !== '') setStorage('gourl', path)
-      return navigateTo(page)
+      return navigation().navigateTo(page)
     })
     .catch((error) => console.warn('prompt:', error))
 }
@@ -150,7 +161,8 @@ function openAfterConfirm(content: string, confirmText: string, page: string, pa
 /** 1 when someone is signed in; else 0, after offering the login page (remembering `path`). */
 function loginTips(msg?: unknown, path?: unknown): 0 | 1 {
   if (currentUserId() > 0) return 1
-  openAfterConfirm(typeof msg === 'string' && msg ? msg : '请先登录', '去登录', LOGIN_PAGE, path)
+  const login = navigation().page('login')
+  openAfterConfirm(typeof msg === 'string' && msg ? msg : '请先登录', '去登录', login, path)
   return 0
 }
 
@@ -159,7 +171,7 @@ function profileTips(msg?: unknown, path?: unknown): 0 {
   openAfterConfirm(
     typeof msg === 'string' && msg ? msg : '请先完善个人资料',
     '去完善',
-    PROFILE_PAGE,
+    wiring?.pages.profile ?? '',
     path,
   )
   return 0
@@ -187,10 +199,7 @@ function check_userlock(): 0 | 1 {
  */
 async function quitcid(): Promise<void> {
   try {
-    await request
-      .setWait(false)
-      .get('index.php?act=quitcid', { cid: platform().push.clientId() })
-      .catch(() => {})
+    await chatApi.quitcid({ cid: platform().push.clientId() }).catch(() => {})
   } catch (error) {
     console.warn('quitcid:', error)
   }

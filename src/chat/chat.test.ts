@@ -7,10 +7,8 @@ import { fakeSocketServer, useFakePlatform } from '@/platform/fake'
 import { getStorage, setStorage } from '@/library/storage'
 
 const opened: string[] = []
-vi.mock('@/app/navigator', () => ({
-  navigateTo: async (url: string) => void opened.push(url),
-}))
 
+const { startTestChatLayer } = await import('./layer.testing')
 const { action } = await import('./action')
 const { socket } = await import('./socket')
 const { messages } = await import('./messages')
@@ -43,6 +41,7 @@ beforeEach(() => {
   })
   setActivePinia(createPinia())
   opened.length = 0
+  startTestChatLayer(opened)
 })
 
 afterEach(() => {

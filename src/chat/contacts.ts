@@ -7,15 +7,15 @@ import { api } from '@/library/api'
 import { QUIET, isOk } from '@/library/request'
 import { currentUserId } from '@/library/session'
 import { getStorage, setStorage } from '@/library/storage'
-import { friends, groups, idText } from './directory'
+import { isRecord } from '@/library/values'
+import { friends, groups, idText, keepFriendList } from './directory'
 
 /** a second fetch within this time is skipped */
 const AGAIN_MS = 10000
 
 let last = { uid: 0, at: -Infinity }
 
-const records = (data: unknown) =>
-  Array.isArray(data) ? data.filter((d) => d && typeof d === 'object' && !Array.isArray(d)) : null
+const records = (data: unknown) => (Array.isArray(data) ? data.filter(isRecord) : null)
 
 export async function refreshContacts(force = false): Promise<void> {
   const uid = currentUserId()
@@ -28,8 +28,7 @@ export async function refreshContacts(force = false): Promise<void> {
     api.getMyGroup({ userid: uid }, QUIET).catch(() => null),
   ])
   if (currentUserId() !== uid) return
-  const friendList = isOk(friendReply) ? records(friendReply?.data) : null
-  if (friendList) setStorage(`${uid}_frienddata`, friendList)
+  if (isOk(friendReply)) keepFriendList(uid, friendReply?.data)
   const groupList = isOk(groupReply) ? records(groupReply?.data) : null
   if (groupList) {
     setStorage(`${uid}_groups`, groupList)

@@ -1,24 +1,13 @@
 /**
  * Friends, groups and group members, parsed once from their storage keys and indexed by id;
- * a write of one of those keys drops its index, so the next lookup parses it again.
+ * a write of one of those keys drops its index, so the next lookup parses it again. The friend
+ * list (`<uid>_frienddata`) is read and written here only.
  */
-import { getStorage, onStorageChange } from '@/library/storage'
+import { getStorage, onStorageChange, setStorage } from '@/library/storage'
+import { isRecord } from '@/library/values'
 import { platform } from '@/platform'
 import type { StorageService } from '@/platform/storage'
-
-export type Entry = Record<string, any>
-
-const isRecord = (v: unknown): v is Entry => !!v && typeof v === 'object' && !Array.isArray(v)
-
-/** an index by `id` (as text); on repeated ids the last one wins, as the lookups want */
-function indexById(list: unknown): Map<string, Entry> {
-  const map = new Map<string, Entry>()
-  if (!Array.isArray(list)) return map
-  for (const item of list) {
-    if (isRecord(item) && item.id !== undefined && item.id !== null) map.set(idText(item.id), item)
-  }
-  return map
-}
+import type { Friend, Group, GroupMember } from './types'
 
 /** ids compare loosely: 3, "3" and "03" name the same one */
 export function idText(id: unknown): string {
@@ -26,12 +15,31 @@ export function idText(id: unknown): string {
   return typeof id !== 'boolean' && id !== '' && Number.isFinite(n) ? String(n) : String(id)
 }
 
-const cache = new Map<string, Map<string, Entry> | Entry | null>()
+/** the records of a list with an id each; null for what is not a list */
+function withIds<T extends { id: number | string }>(list: unknown): T[] | null {
+  if (!Array.isArray(list)) return null
+  return list.filter(
+    (item): item is T =>
+      isRecord(item) &&
+      (typeof item.id === 'number' || typeof item.id === 'string') &&
+      item.id !== '',
+  )
+}
+
+/** an index by `id` (as text); on repeated ids the last one wins, as the lookups want */
+function indexById<T extends { id: number | string }>(list: unknown): Map<string, T> {
+  const map = new Map<string, T>()
+  for (const item of withIds<T>(list) ?? []) map.set(idText(item.id), item)
+  return map
+}
+
+type Cached = Map<string, Friend> | Map<string, Group> | Group | null
+const cache = new Map<string, Cached>()
 /** the storage the cache was read from; another one (a test's, a new start) starts it afresh */
 let source: StorageService | null = null
 onStorageChange((key) => cache.delete(key))
 
-function cached<T extends Map<string, Entry> | Entry | null>(
+function cached<T extends Cached>(
   key: `${number}_frienddata` | `${number}_groups` | `group_${string}`,
   read: () => T,
 ): T {
@@ -46,32 +54,45 @@ function cached<T extends Map<string, Entry> | Entry | null>(
   return value
 }
 
+/** the user's friend list as kept, in its order */
+export function friendList(uid: number): Friend[] {
+  return uid > 0 ? (withIds<Friend>(getStorage(`${uid}_frienddata`)) ?? []) : []
+}
+
+/** Keeps a friend list the server sent; answers it, or null (keeping what was) for no list. */
+export function keepFriendList(uid: number, data: unknown): Friend[] | null {
+  const list = withIds<Friend>(data)
+  if (!list || !(uid > 0)) return null
+  setStorage(`${uid}_frienddata`, list)
+  return list
+}
+
 /** the signed-in user's friends (`<uid>_frienddata`) by id */
-export function friends(uid: number): Map<string, Entry> {
-  return cached(`${uid}_frienddata`, () => indexById(getStorage(`${uid}_frienddata`)))
+export function friends(uid: number): Map<string, Friend> {
+  return cached(`${uid}_frienddata`, () => indexById<Friend>(getStorage(`${uid}_frienddata`)))
 }
 
 /** the user's groups (`<uid>_groups`) by id */
-export function groups(uid: number): Map<string, Entry> {
-  return cached(`${uid}_groups`, () => indexById(getStorage(`${uid}_groups`)))
+export function groups(uid: number): Map<string, Group> {
+  return cached(`${uid}_groups`, () => indexById<Group>(getStorage(`${uid}_groups`)))
 }
 
 /** one group's record (`group_<id>`), or null */
-export function group(id: unknown): Entry | null {
+export function group(id: unknown): Group | null {
   const key = `group_${String(id)}` as const
   return cached(key, () => {
     const value = getStorage(key)
-    return isRecord(value) ? value : null
+    return isRecord(value) ? (value as Group) : null
   })
 }
 
-const memberIndexes = new WeakMap<Entry, Map<string, Entry>>()
+const memberIndexes = new WeakMap<Group, Map<string, GroupMember>>()
 
 /** a member of a group as its record lists them (`members`), or null */
-export function member(groupId: unknown, userId: unknown): Entry | null {
+export function member(groupId: unknown, userId: unknown): GroupMember | null {
   const g = group(groupId)
   if (!g) return null
   let index = memberIndexes.get(g)
-  if (!index) memberIndexes.set(g, (index = indexById(g.members)))
+  if (!index) memberIndexes.set(g, (index = indexById<GroupMember>(g.members)))
   return index.get(idText(userId)) ?? null
 }

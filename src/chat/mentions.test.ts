@@ -1,14 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import { useFakePlatform } from '@/platform/fake'
 import { mentionsMe, noteMention, takeMention } from './mentions'
+import type { MessageRecord } from './types'
 
-const remind = (users: unknown[], more: Record<string, unknown> = {}) => ({
-  msg_id: '5',
-  cache_key: 'G3',
-  sender_id: 8,
-  message: { type: 'text', content: { type: 'remind', content: '@我&nbsp;hi', users } },
-  ...more,
-})
+const remind = (users: unknown[], more: Record<string, unknown> = {}): MessageRecord =>
+  ({
+    msg_id: '5',
+    cache_key: 'G3',
+    sender_id: 8,
+    message: { type: 'text', content: { type: 'remind', content: '@我&nbsp;hi', users } },
+    ...more,
+  }) as unknown as MessageRecord
 
 describe('mentions of the signed-in user', () => {
   it.each([

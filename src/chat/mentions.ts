@@ -4,18 +4,21 @@
  */
 import { currentUserId, same } from '@/library/session'
 import { getStorage } from '@/library/storage'
-import { socket, type ChatRecord } from './socket'
+import { isRecord } from '@/library/values'
+import type { ChatSocket } from './socket'
+import type { MessageRecord } from './types'
 
 const unseen = new Map<string, string>()
 
-export function mentionsMe(record: ChatRecord, uid: number): boolean {
+export function mentionsMe(record: MessageRecord, uid: number): boolean {
   const content = record?.message?.content
-  if (record?.message?.type !== 'text' || content?.type !== 'remind') return false
+  if (record?.message?.type !== 'text' || !isRecord(content) || content.type !== 'remind')
+    return false
   if (same(record.sender_id, uid) || !Array.isArray(content.users)) return false
   return content.users.some((u: unknown) => same(u, uid))
 }
 
-export function noteMention(record: ChatRecord): void {
+export function noteMention(record: MessageRecord): void {
   const key = typeof record?.cache_key === 'string' ? record.cache_key : ''
   if (!key.startsWith('G') || !record.msg_id || !mentionsMe(record, currentUserId())) return
   if (getStorage('cache_key') === key || unseen.has(key)) return
@@ -30,6 +33,6 @@ export function takeMention(cacheKey: string): string {
 }
 
 let stop: (() => void) | null = null
-export function followMentions(): void {
+export function followMentions(socket: ChatSocket): void {
   stop ??= socket.onRecord(noteMention)
 }

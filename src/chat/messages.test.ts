@@ -1,11 +1,13 @@
+import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useFakePlatform } from '@/platform/fake'
 import { getStorage, setStorage } from '@/library/storage'
 import { memoryMessageStore, type MessageStore } from '@/platform/message-store'
-import { messages } from './messages'
+import { messages, wireMessages } from './messages'
 import { socket } from './socket'
 import { useChatStore } from './store'
+import ChatRow from '@/features/chat/ChatRow.vue'
 
 let fake: ReturnType<typeof useFakePlatform>
 let seq = 100
@@ -64,6 +66,7 @@ beforeEach(async () => {
     },
   })
   setActivePinia(createPinia())
+  wireMessages(socket, useChatStore())
   await connected()
 })
 
@@ -258,11 +261,13 @@ describe('histories', () => {
     const older = incoming({ message: { type: 'redpacket', content: { id: 1, status: 0 } } })
     const newest = incoming({ message: { type: 'redpacket', content: { id: 2, status: 0 } } })
     await deliver(older, newest)
-    await messages.rewrite('U3', newest.msg_id, (r) => void (r.message.content.status = 1))
+    const packet = (r: { message: { content: unknown } } | null | undefined) =>
+      r?.message.content as { status: number }
+    await messages.rewrite('U3', newest.msg_id, (r) => void (packet(r).status = 1))
     await messages.rewrite('U3', older.msg_id, (r) => ({ ...r, opened: 1 }))
-    expect((await messages.find('U3', newest.msg_id))!.message.content.status).toBe(1)
+    expect(packet(await messages.find('U3', newest.msg_id)).status).toBe(1)
     expect((await messages.find('U3', older.msg_id))!.opened).toBe(1)
-    expect(entryOf('U3')!.message.content.status).toBe(1)
+    expect(packet(entryOf('U3') as never).status).toBe(1)
     expect(await messages.find('U3', 'nope')).toBeNull()
     expect(await messages.rewrite('U3', 'nope', () => {})).toBeNull()
   })
@@ -294,6 +299,32 @@ describe('histories', () => {
     expect(records[0].msg_id).not.toBe('')
     expect(records[0].pending).toBeUndefined()
     expect(seen).toEqual(['1+0', '0+1'])
+  })
+
+  it('marks a record the server refuses failed, and the panel row offers to send it again', async () => {
+    fake.socket.refuse = () => ({ code: 403, msg: '对方不是您的好友，无法发送消息' })
+    const local = messages.send({
+      userid: 7,
+      friend_uid: 3,
+      type: 'chat',
+      msgtype: 'text',
+      content: '还在吗',
+    })!
+    await vi.waitFor(
+      async () =>
+        expect((await messages.page('U3')).records[0]).toMatchObject({ pending: 0, failed: 1 }),
+      { timeout: 10000 },
+    )
+    const [kept] = (await messages.page('U3')).records
+    expect(kept.mid).toBe(local.mid)
+    expect(socket.pending).toBe(0)
+    const row = mount(ChatRow, {
+      props: { msg: kept, pending: true, userId: 7, nickname: '小七', playing: '' },
+    })
+    const again = row.find('[aria-label="重新发送"]')
+    expect(again.exists()).toBe(true)
+    await again.trigger('click')
+    expect(row.emitted('resend')?.[0]).toEqual([kept])
   })
 
   it('pins, marks read and removes a conversation with its history', async () => {

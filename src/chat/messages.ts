@@ -28,484 +28,75 @@
  *
  * Records are the socket protocol's message records (docs/socket-protocol.md) with `sender`
  * worked out once on arrival (group nickname, completed picture address). Every change bumps
- * `hackUpdate` once per batch.
+ * `hackUpdate` once per batch. `wireMessages(socket, indicators)` connects the layer at start.
+ *
+ * This file is the facade; the parts are in messages/: state (the list, the queue, the
+ * listeners), incoming, outgoing, legacy (the import of an earlier version's copies) and
+ * notifications.
  */
-import { HIDDEN_TEXT, noticeSettings } from '@/library/noticeSettings'
-import { getActivePinia } from 'pinia'
-import { fullTimestamp } from '@/library/helper'
-import { currentUserId, storedUser } from '@/library/session'
-import { getStorage, removeStorage, setStorage } from '@/library/storage'
-import { platform } from '@/platform'
-import type { ConversationRow, HistoryRow } from '@/platform/message-store'
-import { friends, group, groups, idText } from './directory'
-import { knowsConversation, refreshContacts } from './contacts'
-import { keeper, onLateWrite, type Keeper } from './keeper'
+import { isCacheKey, type OutgoingRecord } from '@/library/catalog/chatProtocol'
+import { setStorage } from '@/library/storage'
+import type { HistoryRow } from '@/platform/message-store'
+import { historyKey } from './receive'
+import type { ChatSocket } from './socket'
+import type { ConversationItem, KeptMessage } from './types'
+import { keepOlder, receive } from './messages/incoming'
+import { setForeground } from './messages/notifications'
+import { append, markRefused, send } from './messages/outgoing'
 import {
-  cacheKeyOf,
-  entryAfter,
-  historyKey,
-  isCacheKey,
-  readIncoming,
-  type MessageRecord,
-} from './receive'
-import { socket, type ChatRecord } from './socket'
-import { message_sender, useChatStore } from './store'
+  clearedMarks,
+  changed,
+  closeOpen,
+  current,
+  editEntry,
+  loaded,
+  rewrite,
+  serial,
+  setIndicators,
+  setOpen,
+  subscribe,
+  unreadTotal,
+  keptRecord,
+  type ChatIndicators,
+} from './messages/state'
 
-export type { MessageRecord } from './receive'
-
-export interface Change {
-  cache_key: string
-  appended: MessageRecord[]
-  rewritten: MessageRecord[]
-  /** the conversation and its history were removed */
-  removed?: boolean
-}
+export type { Change, ChatIndicators, Listener } from './messages/state'
+export type { KeptMessage } from './types'
+export { cacheKeyOf } from './receive'
+export { unreadTotal }
 
 export interface Page {
-  records: MessageRecord[]
+  records: KeptMessage[]
   /** the cursor for the next older page */
   before: number
   /** no older records are left */
   done: boolean
 }
 
-type Listener = (change: Change) => void
-
-const ALL = '*'
 const PAGE_SIZE = 20
 
-interface State {
-  uid: number
-  keeper: Keeper
-  list: Map<string, ConversationRow>
-  /** the last position of each history seen so far */
-  positions: Map<string, number>
-  /** histories the device holds whole (the server said there is no older one) */
-  complete: Set<string>
-}
-
-let state: State | null = null
-let loading: { uid: number; keeper: Keeper; n: number; ready: Promise<State | null> } | null = null
-let loads = 0
-/** serialises every change so positions and list entries follow one order */
-let chain: Promise<unknown> = Promise.resolve()
-const listeners = new Map<string, Set<Listener>>()
-let openKey = ''
-let foreground = true
-
-const isRecord = (v: unknown): v is Record<string, any> =>
-  !!v && typeof v === 'object' && !Array.isArray(v)
-
-function serial<T>(fn: () => Promise<T>): Promise<T> {
-  const next = chain.then(fn, fn)
-  chain = next.catch(() => undefined)
-  return next
-}
-
-/** copies kept by an earlier version in key-value storage, moved once into the store */
-async function importLegacy(uid: number, kept: Keeper, list: Map<string, ConversationRow>) {
-  const listKey = `${uid}_chat_msglist` as const
-  const stored = getStorage(listKey)
-  if (!Array.isArray(stored)) return
-  const conversations: ConversationRow[] = []
-  const rows: HistoryRow[] = []
-  const histories: `${number}_chat_${string}`[] = []
-  for (const entry of stored) {
-    if (!isRecord(entry) || typeof entry.key !== 'string' || !isRecord(entry.msg)) continue
-    if (list.has(entry.key)) continue
-    conversations.push({ key: entry.key, msg: entry.msg })
-    // only this account's histories move; the loader purges the rest of the list
-    const cacheKey = cacheKeyOf(uid, entry.key)
-    if (!cacheKey) continue
-    const key = historyKey(uid, cacheKey)
-    histories.push(key)
-    const history = getStorage(key)
-    if (Array.isArray(history)) {
-      let pos = 0
-      for (const record of history) {
-        if (!isRecord(record)) continue
-        const msgId =
-          record.msg_id === undefined || record.msg_id === null ? '' : String(record.msg_id)
-        const mid = record.mid === undefined || record.mid === null ? '' : String(record.mid)
-        rows.push({ key: entry.key, pos: ++pos, msg_id: msgId, mid, record })
-      }
-    }
-  }
-  for (const c of conversations) list.set(c.key, c)
-  await kept.write({ conversations, messages: rows })
-  removeStorage(listKey)
-  for (const key of histories) removeStorage(key)
-}
-
-async function load(uid: number, kept: Keeper, n: number): Promise<State | null> {
-  await kept.settled()
-  const list = new Map<string, ConversationRow>()
-  for (const row of await kept.store.conversations(uid)) {
-    if (isRecord(row.msg) && typeof row.key === 'string') list.set(row.key, row)
-  }
-  await importLegacy(uid, kept, list)
-  if (currentUserId() !== uid || loading?.n !== n) return null
-  state = { uid, keeper: kept, list, positions: new Map(), complete: new Set() }
-  changed([{ cache_key: ALL, appended: [], rewritten: [] }])
-  return state
-}
-
-/** the loaded state of the signed-in user; loads it on first use (and for a new store) */
-async function current(): Promise<State | null> {
-  const uid = currentUserId()
-  if (!(uid > 0)) {
-    state = null
-    return null
-  }
-  const kept = await keeper(uid)
-  if (state?.uid === uid && state.keeper === kept) return state
-  if (loading?.uid !== uid || loading.keeper !== kept) {
-    state = null
-    const n = ++loads
-    loading = { uid, keeper: kept, n, ready: load(uid, kept, n) }
-  }
-  return loading.ready
-}
-
-function changed(changes: Change[]): void {
-  if (getActivePinia()) {
-    const store = useChatStore()
-    store.touch()
-    store.setUnread(unreadTotal(), unreadTotal(true))
-  }
-  for (const change of changes) {
-    const targets = new Set([
-      ...(listeners.get(change.cache_key) ?? []),
-      ...(listeners.get(ALL) ?? []),
-    ])
-    for (const fn of targets) {
-      try {
-        fn(change)
-      } catch (error) {
-        console.error('chat listener:', error)
-      }
-    }
-  }
-}
-
-async function nextPos(s: State, key: string): Promise<number> {
-  let last = s.positions.get(key)
-  if (last === undefined) {
-    await s.keeper.settled()
-    last = await s.keeper.store.lastPos(key)
-  }
-  s.positions.set(key, last + 1)
-  return last + 1
-}
-
-function isOpen(cacheKey: string): boolean {
-  if (openKey === cacheKey) return true
-  const stored = getStorage('cache_key')
-  return typeof stored === 'string' && stored === cacheKey
-}
-
-function entryContext(s: State, record: MessageRecord) {
-  const id = idText(record.id)
-  return {
-    open: isOpen(record.cache_key),
-    friend: record.cache_key.startsWith('U') ? friends(s.uid).get(id) : undefined,
-    group: record.cache_key.startsWith('G') ? (groups(s.uid).get(id) ?? group(id)) : undefined,
-  }
-}
-
-/** the user muted the conversation's friend or group: no notification, a grey badge */
-function muted(s: State, record: MessageRecord): boolean {
-  const { friend, group } = entryContext(s, record)
-  return Number((friend ?? group)?.no_tip) === 1
-}
-
-function notify(s: State, records: MessageRecord[]): void {
-  if (foreground) return
-  const prefs = noticeSettings()
-  if (!prefs.newmsg) return
-  for (const record of records) {
-    if (record.self || isOpen(record.cache_key) || muted(s, record)) continue
-    const group = record.cache_key.startsWith('G')
-    const name = group ? '群消息' : String(record.sender?.nickname ?? '新消息')
-    platform().notify.notify({
-      title: name,
-      body: prefs.showtext ? previewText(record) : HIDDEN_TEXT,
-      extra: { type: group ? 'group' : 'chat', id: record.id, nickname: name },
-      sound: prefs.sound,
-      vibrate: prefs.vibrate,
-    })
-  }
-}
-
-/** per conversation, the newest message of a history the user removed */
-function clearedMarks(uid: number): Record<string, number> {
-  const marks = getStorage(`${uid}_removed_chats`)
-  return isRecord(marks) ? { ...marks } : {}
-}
+/** the socket the layer sends on and reads older history from, set by `wireMessages` */
+let link: ChatSocket | null = null
+let unwire: (() => void) | null = null
 
 /**
- * Keeps older records fetched from the server below the history's first position, skipping
- * those already kept; answers their rows newest first. A conversation not yet in the list gets
- * an entry from the newest of them, with nothing unread.
+ * Connects the layer to its socket (incoming records are stored, refusals mark the local copy)
+ * and to the indicators it updates. Called once at start; a later call replaces the wiring.
  */
-async function keepOlder(cacheKey: string, raws: ChatRecord[], empty: boolean) {
-  return serial(async () => {
-    const s = await current()
-    if (!s) return []
-    const key = historyKey(s.uid, cacheKey)
-    const records = raws
-      .map((raw) => readIncoming(raw, s.uid))
-      .filter((r): r is MessageRecord => !!r && r.cache_key === cacheKey)
-    await s.keeper.settled()
-    const known = new Set(
-      await s.keeper.store.existing(
-        key,
-        records.map((r) => r.msg_id),
-      ),
-    )
-    const fresh = records.filter((r) => !known.has(r.msg_id) && (known.add(r.msg_id), true))
-    if (!fresh.length) return []
-    for (const record of fresh) record.sender = message_sender(record)
-    const rows: HistoryRow[] = []
-    const row = (record: MessageRecord, pos: number): HistoryRow => ({
-      key,
-      pos,
-      msg_id: record.msg_id,
-      mid: record.mid,
-      record,
-    })
-    if (empty) {
-      for (const record of fresh) rows.unshift(row(record, await nextPos(s, key)))
-    } else {
-      // oldest first from the server; each goes below the one after it
-      let pos = await s.keeper.store.firstPos(key)
-      for (let i = fresh.length - 1; i >= 0; i--) rows.push(row(fresh[i], --pos))
-    }
-    const part: Parameters<Keeper['write']>[0] = { messages: rows }
-    if (!s.list.has(key)) {
-      const newest = fresh[fresh.length - 1]
-      const entry = {
-        key,
-        msg: { ...entryAfter(undefined, newest, entryContext(s, newest)), unread: 0 },
-      }
-      s.list.set(key, entry)
-      part.conversations = [entry]
-    }
-    const written = s.keeper.write(part)
-    changed([{ cache_key: cacheKey, appended: [], rewritten: [] }])
-    await written
-    return rows
-  })
-}
-
-/** a short text for a notification; the list row's own preview rules live with the page */
-function previewText(record: MessageRecord): string {
-  const m = record.message ?? {}
-  if (m.type === 'text') {
-    const c = isRecord(m.content) ? m.content.content : m.content
-    return String(c ?? '')
-      .replace(/&nbsp;/g, ' ')
-      .replace(/<br\s*\/?>/g, '\n')
-      .slice(0, 80)
-  }
-  const kinds: Record<string, string> = {
-    voice: '[语音]',
-    redpacket: '[红包]',
-    image: '[图片]',
-    vedio: '[视频]',
-    emotion: '[表情]',
-  }
-  return kinds[m.type] ?? '[新消息]'
-}
-
-/** Stores a batch of incoming records (the socket's sink); what cannot be kept is skipped. */
-async function receive(raws: ChatRecord[]): Promise<void> {
-  return serial(async () => {
-    const s = await current()
-    if (!s) return
-    const byKey = new Map<string, MessageRecord[]>()
-    for (const raw of raws) {
-      const record = readIncoming(raw, s.uid)
-      if (!record) {
-        console.warn('chat: a message record that cannot be kept was skipped')
-        continue
-      }
-      record.sender = message_sender(record)
-      const key = historyKey(s.uid, record.cache_key)
-      if (!byKey.has(key)) byKey.set(key, [])
-      byKey.get(key)!.push(record)
-    }
-    if (!byKey.size) return
-    await s.keeper.settled()
-    const rows: HistoryRow[] = []
-    const entries: ConversationRow[] = []
-    const changes: Change[] = []
-    const fresh: MessageRecord[] = []
-    for (const [key, records] of byKey) {
-      const known = new Set(
-        await s.keeper.store.existing(
-          key,
-          records.map((r) => r.msg_id),
-        ),
-      )
-      const change: Change = { cache_key: records[0].cache_key, appended: [], rewritten: [] }
-      for (const record of records) {
-        if (known.has(record.msg_id)) continue
-        known.add(record.msg_id)
-        // the server's copy of what this device sent takes the place of the local one
-        let localRow: HistoryRow | undefined
-        if (record.self && record.mid) {
-          const found = await s.keeper.store.find(key, 'mid', record.mid)
-          if (found && !found.msg_id) localRow = found
-        }
-        if (localRow) {
-          localRow.msg_id = record.msg_id
-          localRow.record = record
-          if (!rows.includes(localRow)) rows.push(localRow)
-          change.rewritten.push(record)
-        } else {
-          rows.push({
-            key,
-            pos: await nextPos(s, key),
-            msg_id: record.msg_id,
-            mid: record.mid,
-            record,
-          })
-          change.appended.push(record)
-          fresh.push(record)
-        }
-        const previous = s.list.get(key)?.msg
-        // a later message already stands for the conversation
-        if (localRow && previous && previous.mid !== record.mid) continue
-        s.list.set(key, { key, msg: entryAfter(previous, record, entryContext(s, record)) })
-      }
-      const entry = s.list.get(key)
-      if (entry) entries.push(entry)
-      if (change.appended.length || change.rewritten.length) changes.push(change)
-    }
-    const written = s.keeper.write({ messages: rows, conversations: entries })
-    changed(changes)
-    notify(s, fresh)
-    if (changes.some((c) => !knowsConversation(s.uid, c.cache_key))) void refreshContacts()
-    await written
-  })
-}
-
-/** the local copy of a record this device sends, shown until the server's comes back */
-function localCopy(uid: number, record: ChatRecord, cacheKey: string): MessageRecord {
-  const me = storedUser()
-  const now = Math.floor(Date.now() / 1000)
-  const groupId = cacheKey.startsWith('G') ? Number(cacheKey.slice(1)) : 0
-  return {
-    msg_id: '',
-    mid: String(record.mid),
-    type: record.type,
-    cache_key: cacheKey,
-    id: Number(cacheKey.slice(1)),
-    self: 1,
-    pending: 1,
-    sender_id: uid,
-    receiver_id: groupId ? 0 : Number(cacheKey.slice(1)),
-    group_id: groupId,
-    sender: message_sender({
-      sender_id: uid,
-      group_id: groupId,
-      sender: { nickname: me.nickname, avatar: me.avatar },
-    }),
-    nickname: me.nickname ?? '',
-    avatar: me.avatar ?? '',
-    message: { type: record.msgtype, content: record.content },
-    timestamp: now,
-    time: fullTimestamp(now),
+export function wireMessages(socket: ChatSocket, indicators: ChatIndicators | null): void {
+  unwire?.()
+  link = socket
+  setIndicators(indicators)
+  socket.setSink(receive)
+  const stop = socket.onRefused((record) => void markRefused(record))
+  unwire = () => {
+    stop()
+    socket.setSink(null)
   }
 }
 
-function conversationOf(record: ChatRecord): string {
-  if (record.type === 'group' && Number(record.group_id) > 0) return 'G' + idText(record.group_id)
-  if (record.type === 'chat' && Number(record.friend_uid) > 0)
-    return 'U' + idText(record.friend_uid)
-  return ''
-}
-
-let midCounter = 0
-const newMid = () =>
-  `${Date.now().toString(36)}${(++midCounter).toString(36)}${Math.random().toString(36).slice(2, 6)}`
-
-async function appendLocal(cacheKey: string, record: MessageRecord): Promise<MessageRecord> {
-  return serial(async () => {
-    const s = await current()
-    if (!s) return record
-    const key = historyKey(s.uid, cacheKey)
-    const pos = await nextPos(s, key)
-    const entry = {
-      key,
-      msg: entryAfter(s.list.get(key)?.msg, record, { ...entryContext(s, record), open: true }),
-    }
-    s.list.set(key, entry)
-    const written = s.keeper.write({
-      messages: [{ key, pos, msg_id: record.msg_id, mid: record.mid ?? '', record }],
-      conversations: [entry],
-    })
-    changed([{ cache_key: cacheKey, appended: [record], rewritten: [] }])
-    await written
-    return record
-  })
-}
-
-async function rewrite(
-  cacheKey: string,
-  msgId: string,
-  change: (record: MessageRecord) => MessageRecord | void,
-  field: 'msg_id' | 'mid' = 'msg_id',
-): Promise<MessageRecord | null> {
-  return serial(async () => {
-    const s = await current()
-    if (!s || !isCacheKey(cacheKey)) return null
-    const key = historyKey(s.uid, cacheKey)
-    await s.keeper.settled()
-    const row = await s.keeper.store.find(key, field, String(msgId))
-    if (!row) return null
-    const next = change(row.record) ?? row.record
-    const entry = s.list.get(key)
-    const part: Parameters<Keeper['write']>[0] = { messages: [{ ...row, record: next }] }
-    if (entry && String(entry.msg[field]) === String(msgId)) {
-      entry.msg = { ...entry.msg, ...next, unread: entry.msg.unread, istop: entry.msg.istop }
-      part.conversations = [entry]
-    }
-    const written = s.keeper.write(part)
-    changed([{ cache_key: cacheKey, appended: [], rewritten: [next] }])
-    await written
-    return next
-  })
-}
-
-function editEntry(cacheKey: string, edit: (msg: MessageRecord) => void): void {
-  void serial(async () => {
-    const s = await current()
-    if (!s) return
-    const key = historyKey(s.uid, cacheKey)
-    const entry = s.list.get(key)
-    if (!entry) return
-    const before = JSON.stringify(entry.msg)
-    edit(entry.msg)
-    if (JSON.stringify(entry.msg) === before) return
-    const written = s.keeper.write({ conversations: [entry] })
-    changed([{ cache_key: cacheKey, appended: [], rewritten: [] }])
-    await written
-  })
-}
-
-/** unread messages over all conversations, or over the group ones only */
-export function unreadTotal(groupsOnly = false): number {
-  if (!state || state.uid !== currentUserId()) return 0
-  let total = 0
-  for (const { msg } of state.list.values()) {
-    if (groupsOnly && !(Number(msg.group_id) > 0)) continue
-    const n = Number(msg.unread)
-    if (Number.isFinite(n) && n > 0 && !msg.none) total += n
-  }
-  return total
-}
+const records = (rows: HistoryRow[]) =>
+  rows.map((r) => keptRecord(r.record)).filter((r): r is KeptMessage => r !== null)
 
 export const messages = {
   get ready(): Promise<void> {
@@ -522,7 +113,7 @@ export const messages = {
     const rows = await s.keeper.store.page(key, before, limit + 1)
     const shown = rows.slice(0, limit)
     const local: Page = {
-      records: shown.map((r) => r.record).filter(isRecord),
+      records: records(shown),
       before: shown.length ? shown[shown.length - 1].pos : before,
       done: rows.length <= limit,
     }
@@ -538,7 +129,9 @@ export const messages = {
     if (oldest && !(seq > 0)) return local
     const cleared = Number(clearedMarks(s.uid)[cacheKey]) || 0
     if (cleared && (!oldest || seq <= cleared + 1)) return local
-    const answer = await socket.history(cacheKey, oldest ? seq : undefined, limit - shown.length)
+    const answer = link
+      ? await link.history(cacheKey, oldest ? seq : undefined, limit - shown.length)
+      : null
     if (!answer) return local
     const older = await keepOlder(
       cacheKey,
@@ -548,88 +141,55 @@ export const messages = {
     if (!answer.more) s.complete.add(key)
     const all = [...shown, ...older]
     return {
-      records: all.map((r) => r.record).filter(isRecord),
+      records: records(all),
       before: all.length ? all[all.length - 1].pos : before,
       done: !answer.more,
     }
   },
 
-  async find(cacheKey: string, msgId: string): Promise<MessageRecord | null> {
+  async find(cacheKey: string, msgId: string): Promise<KeptMessage | null> {
     const s = await current()
     if (!s || !isCacheKey(cacheKey)) return null
     await s.keeper.settled()
     const row = await s.keeper.store.find(historyKey(s.uid, cacheKey), 'msg_id', String(msgId))
-    return row?.record ?? null
+    return keptRecord(row?.record)
   },
 
-  rewrite: (
-    cacheKey: string,
-    msgId: string,
-    change: (record: MessageRecord) => MessageRecord | void,
-  ) => rewrite(cacheKey, msgId, change),
+  rewrite: (cacheKey: string, msgId: string, change: (record: KeptMessage) => object | void) =>
+    rewrite(cacheKey, msgId, change),
 
-  append(cacheKey: string, record: MessageRecord): Promise<MessageRecord> {
-    const uid = currentUserId()
-    if (!isCacheKey(cacheKey) || !isRecord(record) || !(uid > 0)) return Promise.resolve(record)
-    const kept: MessageRecord = {
-      timestamp: Math.floor(Date.now() / 1000),
-      ...record,
-      msg_id: record.msg_id ? String(record.msg_id) : 'l' + newMid(),
-      cache_key: cacheKey,
-      id: Number(cacheKey.slice(1)),
-      self: record.self ? 1 : 0,
-    }
-    kept.time ??= fullTimestamp(kept.timestamp)
-    return appendLocal(cacheKey, kept)
-  },
+  append,
 
-  send(record: ChatRecord): MessageRecord | null {
-    try {
-      const uid = currentUserId()
-      const cacheKey = isRecord(record) ? conversationOf(record) : ''
-      if (!cacheKey || !(uid > 0)) {
-        socket.send(record)
-        return null
-      }
-      if (record.mid === undefined || record.mid === null || record.mid === '')
-        record.mid = newMid()
-      const copy = localCopy(uid, record, cacheKey)
-      socket.send(record)
-      void appendLocal(cacheKey, copy)
-      return copy
-    } catch (error) {
-      console.warn('chat: not sent', error)
+  send(record: OutgoingRecord): KeptMessage | null {
+    if (!link) {
+      console.warn('chat: not sent, the chat layer is not started')
       return null
     }
+    return send(link, record)
   },
 
-  subscribe(cacheKey: string, fn: Listener): () => void {
-    if (!listeners.has(cacheKey)) listeners.set(cacheKey, new Set())
-    listeners.get(cacheKey)!.add(fn)
-    return () => listeners.get(cacheKey)?.delete(fn)
-  },
+  subscribe,
 
   open(cacheKey: string): void {
-    openKey = cacheKey
+    setOpen(cacheKey)
     messages.markRead(cacheKey)
   },
 
-  close(cacheKey: string): void {
-    if (openKey === cacheKey) openKey = ''
-  },
+  close: closeOpen,
 
-  conversations(): ConversationRow[] {
-    if (!state || state.uid !== currentUserId()) {
+  conversations(): ConversationItem[] {
+    const s = loaded()
+    if (!s) {
       void current()
       return []
     }
-    return [...state.list.values()]
+    return [...s.list.values()]
   },
 
   /** the list as `list()` rewrote it: what is left out is dropped from the store */
-  replaceConversations(kept: ConversationRow[]): void {
-    const s = state
-    if (!s || s.uid !== currentUserId()) return
+  replaceConversations(kept: { key: string }[]): void {
+    const s = loaded()
+    if (!s) return
     const keep = new Set(kept.map((e) => e.key))
     const dropped = [...s.list.keys()].filter((k) => !keep.has(k))
     if (!dropped.length) return
@@ -666,30 +226,5 @@ export const messages = {
   unreadTotal,
 
   /** the app's foreground state: messages arriving in the background raise a notification */
-  setForeground(active: boolean): void {
-    foreground = active
-  },
+  setForeground,
 }
-
-// the list was loaded from a store opened again before a change of the previous one landed
-onLateWrite((uid) => {
-  if (state?.uid !== uid && loading?.uid !== uid) return
-  state = null
-  loading = null
-  void current()
-})
-socket.setSink(receive)
-socket.onRefused((record) => {
-  const cacheKey = isRecord(record) ? conversationOf(record) : ''
-  if (!cacheKey || record.mid === undefined) return
-  void rewrite(
-    cacheKey,
-    String(record.mid),
-    (r) => {
-      if (!r.msg_id) Object.assign(r, { pending: 0, failed: 1 })
-    },
-    'mid',
-  )
-})
-
-export { cacheKeyOf }

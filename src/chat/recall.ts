@@ -2,17 +2,18 @@
  * A recalled message: the server sends each holder a `recall` record naming it, and the kept
  * copy becomes the tips line the record carries. The store does not keep the notice itself.
  */
+import { isCacheKey } from '@/library/catalog/chatProtocol'
+import { isRecord } from '@/library/values'
 import { messages } from './messages'
-import { socket, type ChatRecord } from './socket'
+import type { ChatSocket } from './socket'
+import type { MessageRecord } from './types'
 
-const CACHE_KEY = /^[UG]\d+$/
-
-export function applyRecall(record: ChatRecord): Promise<unknown> | null {
-  if (!record || typeof record !== 'object' || record.type !== 'recall') return null
+export function applyRecall(record: MessageRecord): Promise<unknown> | null {
+  if (!isRecord(record) || record.type !== 'recall') return null
   const target = typeof record.recalled === 'string' ? record.recalled : ''
-  const cacheKey = typeof record.cache_key === 'string' ? record.cache_key : ''
-  const line = record.message?.content
-  if (!target || !CACHE_KEY.test(cacheKey) || typeof line !== 'string') return null
+  const cacheKey = record.cache_key
+  const line = isRecord(record.message) ? record.message.content : undefined
+  if (!target || !isCacheKey(cacheKey) || typeof line !== 'string') return null
   return messages.rewrite(cacheKey, target, (kept) => ({
     ...kept,
     message: { type: 'tips', content: line },
@@ -21,7 +22,7 @@ export function applyRecall(record: ChatRecord): Promise<unknown> | null {
 }
 
 let stop: (() => void) | null = null
-/** follows recalls from now on; repeated calls keep one listener */
-export function followRecalls(): void {
+/** follows recalls on the socket from now on; repeated calls keep one listener */
+export function followRecalls(socket: ChatSocket): void {
   stop ??= socket.onRecord((record) => void applyRecall(record))
 }

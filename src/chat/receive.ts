@@ -2,61 +2,60 @@
  * Rules for an arriving message record: whether it can be kept, which history it belongs to,
  * and what the conversation list entry becomes. Pure, so they can be tested without a store.
  */
+import {
+  RECORD_KINDS,
+  cacheKeyFor,
+  cacheKeyId,
+  isCacheKey,
+  type CacheKey,
+} from '@/library/catalog/chatProtocol'
 import { fullTimestamp } from '@/library/helper'
 import { same } from '@/library/session'
-import { idText, type Entry } from './directory'
+import { isRecord } from '@/library/values'
+import type { ConversationEntry, Friend, Group, KeptMessage, MessageRecord } from './types'
 
-export type MessageRecord = Record<string, any>
-
-const CACHE_KEY = /^[UG][1-9]\d*$/
+export { isCacheKey }
 
 /** the storage key of a conversation's history */
 export const historyKey = (uid: number, cacheKey: string): `${number}_chat_${string}` =>
   `${uid}_chat_${cacheKey}`
 
 /** the conversation key named by a history key of this user, or '' */
-export function cacheKeyOf(uid: number, key: unknown): string {
+export function cacheKeyOf(uid: number, key: unknown): CacheKey | '' {
   const prefix = `${uid}_chat_`
   if (typeof key !== 'string' || !key.startsWith(prefix)) return ''
   const cacheKey = key.slice(prefix.length)
-  return CACHE_KEY.test(cacheKey) ? cacheKey : ''
+  return isCacheKey(cacheKey) ? cacheKey : ''
 }
 
-export const isCacheKey = (value: unknown): value is string =>
-  typeof value === 'string' && CACHE_KEY.test(value)
-
-const isRecord = (v: unknown): v is Entry => !!v && typeof v === 'object' && !Array.isArray(v)
-
-const positive = (v: unknown) => (typeof v === 'number' || typeof v === 'string') && Number(v) > 0
+const KINDS: readonly unknown[] = RECORD_KINDS
 
 /**
  * A record as the layer keeps it, or null when it cannot be kept (no message, no kind, a record
- * type the protocol does not have, no id, no conversation). `self` also holds for what this user sent from another device.
+ * type the protocol does not have, no id, no conversation). `self` also holds for what this user
+ * sent from another device.
  */
-const KINDS = ['chat', 'group', 'tips']
-
-export function readIncoming(raw: unknown, uid: number): MessageRecord | null {
+export function readIncoming(raw: unknown, uid: number): KeptMessage | null {
   if (!isRecord(raw) || !isRecord(raw.message)) return null
   if (raw.type !== undefined && !KINDS.includes(raw.type)) return null
   if (typeof raw.message.type !== 'string' || raw.message.type === '') return null
   if (!(typeof raw.msg_id === 'string' || typeof raw.msg_id === 'number') || raw.msg_id === '')
     return null
   const self = same(raw.self, 1) || same(raw.sender_id, uid)
-  let cacheKey = isCacheKey(raw.cache_key) ? raw.cache_key : ''
+  let cacheKey: CacheKey | '' = isCacheKey(raw.cache_key) ? raw.cache_key : ''
   if (!cacheKey) {
     const other = self ? raw.receiver_id : raw.sender_id
-    if (positive(raw.group_id)) cacheKey = 'G' + idText(raw.group_id)
-    else if (positive(other)) cacheKey = 'U' + idText(other)
-    else return null
+    cacheKey = cacheKeyFor('G', raw.group_id) || cacheKeyFor('U', other)
+    if (!cacheKey) return null
   }
   const timestamp = Number(raw.timestamp)
   const seconds = Number.isFinite(timestamp) && timestamp > 0 ? timestamp : Date.now() / 1000
   return {
-    ...raw,
+    ...(raw as MessageRecord),
     msg_id: String(raw.msg_id),
     mid: typeof raw.mid === 'string' || typeof raw.mid === 'number' ? String(raw.mid) : '',
     cache_key: cacheKey,
-    id: Number(cacheKey.slice(1)),
+    id: cacheKeyId(cacheKey),
     self: self ? 1 : 0,
     timestamp: Math.floor(seconds),
     time: typeof raw.time === 'string' && raw.time ? raw.time : fullTimestamp(Math.floor(seconds)),
@@ -67,9 +66,9 @@ export interface EntryContext {
   /** the conversation's chat screen is open now */
   open: boolean
   /** the friend of a private conversation, when known (`<uid>_frienddata`) */
-  friend?: Entry
+  friend?: Friend
   /** the group record of a group conversation, when known */
-  group?: Entry | null
+  group?: Group | null
 }
 
 /**
@@ -78,28 +77,29 @@ export interface EntryContext {
  * the user sent it. Pinning is kept; a hidden conversation shows again.
  */
 export function entryAfter(
-  previous: Entry | undefined,
-  record: MessageRecord,
+  previous: ConversationEntry | undefined,
+  record: KeptMessage,
   context: EntryContext,
-): MessageRecord {
+): ConversationEntry {
   const before = Number(previous?.unread)
   const unread = Number.isFinite(before) && before > 0 ? before : 0
   const group = record.cache_key.startsWith('G')
-  const entry: MessageRecord = {
+  const entry: ConversationEntry = {
     ...record,
     istop: previous?.istop ? 1 : 0,
     none: 0,
     unread: context.open || record.self ? unread : unread + 1,
   }
+  const kept = (value: unknown) => (typeof value === 'string' ? value : '')
   if (group) {
     entry.receiver = record.id
     entry.group_id = record.id
-    entry.avatar = context.group?.avatar ?? previous?.avatar ?? ''
-    entry.nickname = context.group?.name ?? previous?.nickname ?? ''
+    entry.avatar = context.group?.avatar ?? kept(previous?.avatar)
+    entry.nickname = context.group?.name ?? kept(previous?.nickname)
   } else if (record.self) {
     // what the user sent names them as sender; the row still shows the friend
-    entry.avatar = context.friend?.avatar ?? previous?.avatar ?? ''
-    entry.nickname = context.friend?.nickname ?? previous?.nickname ?? ''
+    entry.avatar = context.friend?.avatar ?? kept(previous?.avatar)
+    entry.nickname = context.friend?.nickname ?? kept(previous?.nickname)
   } else {
     entry.avatar = record.sender?.avatar ?? record.avatar ?? ''
     entry.nickname = record.sender?.nickname ?? record.nickname ?? ''

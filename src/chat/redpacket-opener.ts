@@ -1,11 +1,11 @@
 /**
  * The red-packet opener the chat panel calls for a tapped red-packet message. The red-packet
- * feature registers it; `done` hands back the message record as the opener rewrote it.
+ * feature's opener is handed in when the layer starts; `done` hands back the message record as
+ * the opener rewrote it.
  */
-export type RedpacketOpener = (
-  item: Record<string, any>,
-  done: (updated: Record<string, any>) => void,
-) => void
+type MessageItem = Record<string, unknown>
+
+export type RedpacketOpener = (item: MessageItem, done: (updated: MessageItem) => void) => void
 
 let opener: RedpacketOpener | null = null
 
@@ -14,10 +14,7 @@ export function registerRedpacketOpener(fn: RedpacketOpener | null): void {
 }
 
 /** false when no opener is registered */
-export function openRedpacket(
-  item: Record<string, any>,
-  done: (updated: Record<string, any>) => void,
-): boolean {
+export function openRedpacket(item: MessageItem, done: (updated: MessageItem) => void): boolean {
   if (!opener) return false
   opener(item, done)
   return true

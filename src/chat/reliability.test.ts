@@ -9,7 +9,7 @@ import { afterAll, beforeAll, expect, it, vi } from 'vitest'
 import { getStorage } from '@/library/storage'
 import { useFakePlatform } from '@/platform/fake'
 import { indexedDbMessageStore } from '@/platform/message-store-web'
-import { messages } from './messages'
+import { messages, wireMessages } from './messages'
 import { sleep, twoFriends, until } from './relay.testing'
 import { ChatSocket, socket, type SocketOptions } from './socket'
 
@@ -50,7 +50,8 @@ it('delivers every message once and in order across 100 drops and a restart, and
   }
   fake.platform.openSocket = f.factory
   // the layer's socket runs for Ann; its address names her for the relay's factory
-  Object.assign((socket as any).opts, quick, { url: () => url(ann), session: () => ann })
+  socket.configure({ ...quick, url: () => url(ann), session: () => ann })
+  wireMessages(socket, null)
   const idb = { indexedDB: new IDBFactory(), IDBKeyRange }
   fake.platform.messages = indexedDbMessageStore('reliable', idb)
 

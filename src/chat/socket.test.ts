@@ -39,7 +39,7 @@ function client(user: number, options: Partial<SocketOptions> = {}) {
 const chat = (n: number, mid = `m${n}`) => ({
   userid: ann,
   friend_uid: bob,
-  type: 'chat',
+  type: 'chat' as const,
   msgtype: 'text',
   content: `第${n}条`,
   mid,
@@ -70,7 +70,7 @@ describe('$socket', () => {
     const sender = client(ann)
     const receiver = client(bob)
     const got: string[] = []
-    receiver.onRecord((r) => got.push(r.message.content))
+    receiver.onRecord((r) => got.push(String(r.message.content)))
     sender.start(ann)
     receiver.start(bob)
     await until(() => sender.connected && receiver.connected)

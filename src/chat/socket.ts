@@ -7,95 +7,55 @@
  * to the sink (the chat layer stores them) in batches; the last handled sequence number advances
  * only once a batch is stored, so a record that was never kept is sent again by the next sync.
  */
-import { config } from '@/library/config'
-import { currentUserId } from '@/library/session'
-import { getStorage, removeStorage, setStorage } from '@/library/storage'
+import {
+  CLOSE_SIGNED_OUT,
+  MAX_FRAME_BYTES,
+  TOO_FAST,
+  type CacheKey,
+  type ClientFrame,
+  type HistoryItem,
+  type MessageRecord,
+  type OutgoingRecord,
+  type ServerFrame,
+  type SpeakingState,
+} from '@/library/catalog/chatProtocol'
+import { getStorage, setStorage } from '@/library/storage'
+import { isRecord } from '@/library/values'
 import { platform } from '@/platform'
 import { type SocketLink } from '@/platform/socket'
+import { readServerFrame } from './frames'
 import { keeper, type Keeper } from './keeper'
+import { ackId, isLogout, loadOutbox, type OutboxEntry } from './outbox'
+import { backoffDelay, socketDefaults, type SocketOptions } from './socketOptions'
 
-export type ChatRecord = Record<string, any>
+export { CLOSE_SIGNED_OUT, backoffDelay }
+export type { SocketOptions }
 
 export interface Refusal {
-  code: number | string
+  code: number
   msg: string
 }
 
-export interface SocketOptions {
-  url: () => string
-  /** id of the user signed in now, 0 when nobody is */
-  session: () => number
-  connectTimeout: number
-  heartbeatInterval: number
-  /** a ping unanswered this long means the link is dead */
-  heartbeatTimeout: number
-  backoffBase: number
-  backoffMax: number
-  random: () => number
-}
-
-interface Entry {
-  id: string
-  record: ChatRecord
-  frame: string
-}
+/** a group member's new speaking state, with the group it holds in */
+export type SpeakingChange = SpeakingState & { group_id: number }
 
 /** stores a batch of incoming message records; the socket waits for it before moving on */
-export type RecordSink = (records: ChatRecord[]) => Promise<void> | void
+export type RecordSink = (records: MessageRecord[]) => Promise<void> | void
 
-const defaults: SocketOptions = {
-  url: () => config.socketUri,
-  session: () => currentUserId(),
-  connectTimeout: 60000,
-  heartbeatInterval: 25000,
-  heartbeatTimeout: 10000,
-  backoffBase: 1000,
-  backoffMax: 30000,
-  random: Math.random,
+export interface HistoryPage {
+  items: HistoryItem[]
+  more: boolean
 }
-
-/** the server's limit for one frame */
-const MAX_FRAME_BYTES = 64 * 1024
 
 /** how long a page of older history may take */
 const HISTORY_WAIT_MS = 15000
 
-/** the refusal code of a record sent faster than the server takes them */
-const TOO_FAST = 429
-
-/** close code the server uses after a `logout` record */
-export const CLOSE_SIGNED_OUT = 4001
-
 type TimerName = 'connect' | 'retry' | 'ping' | 'pong' | 'resend'
-
-const isLogout = (record: ChatRecord) => record.type === 'logout'
-
-function ackId(record: ChatRecord): string {
-  const mid = record.mid
-  if (
-    (typeof mid === 'string' && mid !== '') ||
-    (typeof mid === 'number' && Number.isFinite(mid))
-  ) {
-    return String(mid)
-  }
-  return 'c' + Date.now().toString(36) + Math.random().toString(36).slice(2, 10)
-}
-
-/** full jitter over the upper half keeps a crowd of phones from reconnecting in step */
-export function backoffDelay(
-  attempt: number,
-  base: number,
-  max: number,
-  random: () => number,
-): number {
-  const cap = Math.min(max, base * 2 ** Math.min(attempt, 30))
-  return Math.round(cap / 2 + (random() * cap) / 2)
-}
 
 export class ChatSocket {
   private opts: SocketOptions
   private userId = 0
-  private outbox = new Map<string, Entry>()
+  private outbox = new Map<string, OutboxEntry>()
   private link: SocketLink | null = null
   private generation = 0
   private open = false
@@ -104,13 +64,13 @@ export class ChatSocket {
   private lastSeq = 0
   /** the last sequence number taken in, stored or on its way */
   private seenSeq = 0
-  private inbox: { seq: number; record: ChatRecord }[] = []
+  private inbox: HistoryItem[] = []
   private pumping = false
   private historyAsked = 0
-  private historyWaiting = new Map<string, (answer: any) => void>()
+  private historyWaiting = new Map<string, (answer: HistoryPage | null) => void>()
   /** changes with every start and stop, so late work of an earlier run is dropped */
   private run = 0
-  private sink: RecordSink = () => {}
+  private sink: RecordSink | null = null
   /** settles once the store is open and the outbox loaded */
   ready: Promise<void> = Promise.resolve()
   private timers: Record<TimerName, ReturnType<typeof setTimeout> | null> = {
@@ -123,11 +83,17 @@ export class ChatSocket {
   /** the record on its way, awaiting its acknowledgement; one at a time keeps the send order */
   private inFlight: string | null = null
   private slowNoticeShown = false
-  private recordHandlers = new Set<(record: ChatRecord) => void>()
-  private refusalHandlers = new Set<(record: ChatRecord, refusal: Refusal) => void>()
+  private recordHandlers = new Set<(record: MessageRecord) => void>()
+  private refusalHandlers = new Set<(record: OutgoingRecord, refusal: Refusal) => void>()
+  private speakingHandlers = new Set<(change: SpeakingChange) => void>()
 
   constructor(options: Partial<SocketOptions> = {}) {
-    this.opts = { ...defaults, ...options }
+    this.opts = { ...socketDefaults, ...options }
+  }
+
+  /** Changes settings (address, session, timings); a running link uses them from its next try. */
+  configure(options: Partial<SocketOptions>): void {
+    this.opts = { ...this.opts, ...options }
   }
 
   /** true while a link to the server is open */
@@ -168,29 +134,30 @@ export class ChatSocket {
    * device never received; null when offline, refused or unanswered in time.
    */
   history(
-    cacheKey: string,
+    cacheKey: CacheKey,
     before: number | undefined,
     limit: number,
-  ): Promise<{ items: { seq: number; record: ChatRecord }[]; more: boolean } | null> {
+  ): Promise<HistoryPage | null> {
     if (!this.open) return Promise.resolve(null)
     const id = 'h' + (++this.historyAsked).toString(36)
     return new Promise((resolve) => {
       const timer = setTimeout(() => finish(null), HISTORY_WAIT_MS)
-      const finish = (answer: Parameters<typeof resolve>[0]) => {
+      const finish = (answer: HistoryPage | null) => {
         clearTimeout(timer)
         this.historyWaiting.delete(id)
         resolve(answer)
       }
       this.historyWaiting.set(id, finish)
-      const frame: Record<string, unknown> = { frame: 'history', id, cache_key: cacheKey, limit }
+      const frame: ClientFrame = { frame: 'history', id, cache_key: cacheKey, limit }
       if (before !== undefined) frame.before = before
-      if (!this.transmit(JSON.stringify(frame))) finish(null)
+      if (!this.transmit(frame)) finish(null)
     })
   }
 
   /** The chat layer's store for incoming records (one sink; the last one set wins). */
-  setSink(sink: RecordSink): void {
+  setSink(sink: RecordSink | null): void {
     this.sink = sink
+    if (sink) void this.pump()
   }
 
   private async load(userId: number, run: number): Promise<void> {
@@ -201,18 +168,12 @@ export class ChatSocket {
       this.lastSeq = this.seenSeq = 0
       setStorage(this.key('seq'), 0)
     }
-    await kept.settled()
-    const stored = (await kept.store.outbox(userId)).map((row) => this.entry(row.id, row.record))
-    const legacy = this.legacyOutbox()
+    const left = await loadOutbox(userId, kept)
     if (run !== this.run) return
     // what was queued while loading goes after what an earlier run left
     const queued = [...this.outbox.values()]
     this.outbox = new Map()
-    for (const e of [...legacy, ...stored, ...queued]) if (e) this.outbox.set(e.id, e)
-    if (legacy.length) {
-      void kept.write({ outbox: legacy.map(({ id, record }) => ({ id, record })) })
-      removeStorage(this.key('outbox'))
-    }
+    for (const e of [...left, ...queued]) this.outbox.set(e.id, e)
   }
 
   /** Closes the connection and stops reconnecting; unsent chat records stay stored for the user. */
@@ -231,7 +192,7 @@ export class ChatSocket {
   }
 
   /** Queues a record for the server; never throws, returns nothing (a fire-and-forget send). */
-  send(record: ChatRecord): void {
+  send(record: OutgoingRecord): void {
     try {
       this.enqueue(record)
     } catch (error) {
@@ -240,19 +201,25 @@ export class ChatSocket {
   }
 
   /** Incoming chat records, in the server's order, each once. */
-  onRecord(fn: (record: ChatRecord) => void): () => void {
+  onRecord(fn: (record: MessageRecord) => void): () => void {
     this.recordHandlers.add(fn)
     return () => this.recordHandlers.delete(fn)
   }
 
   /** Records the server acknowledged but would not accept (not a friend, not a member, ...). */
-  onRefused(fn: (record: ChatRecord, refusal: Refusal) => void): () => void {
+  onRefused(fn: (record: OutgoingRecord, refusal: Refusal) => void): () => void {
     this.refusalHandlers.add(fn)
     return () => this.refusalHandlers.delete(fn)
   }
 
-  private enqueue(record: ChatRecord): void {
-    if (!record || typeof record !== 'object' || Array.isArray(record)) return
+  /** A group member's speaking state changed (a mute set or lifted, a manager made or unmade). */
+  onSpeaking(fn: (change: SpeakingChange) => void): () => void {
+    this.speakingHandlers.add(fn)
+    return () => this.speakingHandlers.delete(fn)
+  }
+
+  private enqueue(record: OutgoingRecord): void {
+    if (!isRecord(record)) return
     if (!this.userId) {
       // a sign-out with no connection has nobody to tell
       const session = this.opts.session()
@@ -263,7 +230,7 @@ export class ChatSocket {
     if (this.outbox.has(id)) return
     const frame = JSON.stringify({ frame: 'rec', id, record })
     // a snapshot, so what is stored and reported is what went out, whatever the caller changes later
-    const entry: Entry = { id, record: JSON.parse(frame).record, frame }
+    const entry: OutboxEntry = { id, record: JSON.parse(frame).record, frame }
     // the server closes a link over an oversized frame; queued, it would be resent forever
     if (new TextEncoder().encode(entry.frame).length > MAX_FRAME_BYTES) {
       this.refused(record, { code: 413, msg: '消息内容过长' })
@@ -284,7 +251,7 @@ export class ChatSocket {
     this.transmit(next.value.frame)
   }
 
-  private key<S extends 'seq' | 'outbox'>(suffix: S): `${number}_socket_${S}` {
+  private key<S extends 'seq'>(suffix: S): `${number}_socket_${S}` {
     return `${this.userId}_socket_${suffix}`
   }
 
@@ -295,21 +262,11 @@ export class ChatSocket {
       .catch((error) => console.error('socket: outbox not kept', error))
   }
 
-  private entry(id: unknown, record: unknown): Entry | null {
-    if (typeof id !== 'string' || !record || typeof record !== 'object') return null
-    return { id, record, frame: JSON.stringify({ frame: 'rec', id, record }) }
-  }
-
-  /** an outbox an earlier version kept whole in key-value storage */
-  private legacyOutbox(): Entry[] {
-    const stored = getStorage(this.key('outbox'))
-    if (!Array.isArray(stored)) return []
-    return stored.map((e) => this.entry(e?.id, e?.record)).filter((e): e is Entry => e !== null)
-  }
-
-  private transmit(frame: string): boolean {
+  /** sends a frame (or an outbox entry's frame text) */
+  private transmit(frame: ClientFrame | string): boolean {
+    const text = typeof frame === 'string' ? frame : JSON.stringify(frame)
     // a false here is a link going down; its close brings the reconnect and the resend
-    return this.link?.send(frame) ?? false
+    return this.link?.send(text) ?? false
   }
 
   private connect(): void {
@@ -328,7 +285,7 @@ export class ChatSocket {
         this.clear('connect')
         this.open = true
         // what is still on its way to the store comes again and is skipped by its sequence
-        this.transmit(JSON.stringify({ frame: 'hello', since: this.lastSeq }))
+        this.transmit({ frame: 'hello', since: this.lastSeq })
         this.inFlight = null
         this.sendNext()
         this.armPing()
@@ -370,60 +327,71 @@ export class ChatSocket {
 
   private receive(text: string): void {
     this.clear('pong')
-    let frame: any
-    try {
-      frame = JSON.parse(text)
-    } catch {
-      return
-    }
-    if (!frame || typeof frame !== 'object') return
+    const frame = readServerFrame(text)
+    if (frame) this.handle(frame)
+  }
+
+  /** every frame the server sends is handled here, or passed over on purpose */
+  private handle(frame: ServerFrame): void {
     switch (frame.frame) {
       case 'welcome': {
         this.attempt = 0
         // a server whose history is behind ours was reset; follow it or its new messages look old
-        const latest = Number(frame.seq)
-        if (Number.isFinite(latest) && latest >= 0 && latest < this.seenSeq) {
+        const latest = frame.seq
+        if (latest >= 0 && latest < this.seenSeq) {
           this.lastSeq = this.seenSeq = latest
           setStorage(this.key('seq'), latest)
         }
         break
       }
       case 'history': {
-        const finish = this.historyWaiting.get(String(frame.id))
-        if (!finish) break
-        const items = Array.isArray(frame.items)
-          ? frame.items.filter(
-              (i: any) =>
-                i && Number.isFinite(Number(i.seq)) && i.record && typeof i.record === 'object',
-            )
-          : null
-        finish(frame.ok === true && items ? { items, more: frame.more === true } : null)
+        const finish = this.historyWaiting.get(frame.id)
+        if (finish) finish(frame.ok ? { items: frame.items, more: frame.more } : null)
         break
       }
       case 'ack':
         this.acknowledged(frame)
         break
       case 'msg':
-        this.deliver(frame)
+        this.deliver(frame.seq, frame.record)
         break
+      case 'speaking': {
+        const { frame: _kind, ...change } = frame
+        for (const fn of [...this.speakingHandlers]) this.safely(() => fn(change))
+        break
+      }
+      case 'error':
+        // the server could not read a frame of ours; the link stays and nothing waits on it
+        console.warn('socket: the server refused a frame:', frame.msg)
+        break
+      case 'synced':
+        // the replay is over; the sequence moves as each batch is stored, not here
+        break
+      case 'pong':
+        // any frame at all shows the link alive (the pong timer was cleared above)
+        break
+      default: {
+        // a frame the union gains must be handled above before this compiles
+        const unhandled: never = frame
+        return unhandled
+      }
     }
   }
 
-  private acknowledged(frame: any): void {
-    const id = String(frame.id)
+  private acknowledged(frame: Extract<ServerFrame, { frame: 'ack' }>): void {
+    const id = frame.id
     const entry = this.outbox.get(id)
     if (!entry) return
     if (this.inFlight === id) this.inFlight = null
-    if (frame.ok === false && Number(frame.code) === TOO_FAST) {
-      this.later(Number(frame.retry), String(frame.msg ?? ''))
+    if (!frame.ok && frame.code === TOO_FAST) {
+      this.later(Number(frame.retry), frame.msg)
       return
     }
     this.outbox.delete(id)
     // the pace notice is shown once for a queue; an emptied queue may show it again
     if (this.outbox.size === 0) this.slowNoticeShown = false
     if (!isLogout(entry.record)) this.persist({ dropOutbox: [id] })
-    if (frame.ok === false)
-      this.refused(entry.record, { code: frame.code ?? '', msg: String(frame.msg ?? '') })
+    if (!frame.ok) this.refused(entry.record, { code: frame.code, msg: frame.msg })
     if (isLogout(entry.record)) this.stop()
     else this.sendNext()
   }
@@ -442,30 +410,28 @@ export class ChatSocket {
     }, wait)
   }
 
-  private refused(record: ChatRecord, refusal: Refusal): void {
+  private refused(record: OutgoingRecord, refusal: Refusal): void {
     for (const fn of [...this.refusalHandlers]) this.safely(() => fn(record, refusal))
   }
 
-  private deliver(frame: any): void {
-    const seq = Number(frame.seq)
-    if (!Number.isFinite(seq) || seq <= this.seenSeq) return
-    if (!frame.record || typeof frame.record !== 'object' || Array.isArray(frame.record)) return
+  private deliver(seq: number, record: MessageRecord): void {
+    if (seq <= this.seenSeq) return
     this.seenSeq = seq
-    this.inbox.push({ seq, record: frame.record })
+    this.inbox.push({ seq, record })
     void this.pump()
   }
 
   /** hands what came in to the sink batch by batch, in order, and moves the sequence on after */
   private async pump(): Promise<void> {
-    if (this.pumping) return
+    if (this.pumping || (!this.sink && this.opts.waitForSink)) return
     this.pumping = true
     const gen = this.run
     try {
-      while (this.inbox.length && gen === this.run) {
+      while (this.inbox.length && gen === this.run && (this.sink || !this.opts.waitForSink)) {
         const batch = this.inbox.splice(0)
         const records = batch.map((b) => b.record)
         try {
-          await this.sink(records)
+          await this.sink?.(records)
         } catch (error) {
           // a store that failed a batch would fail it again on every sync; it counts as handled
           console.error('socket sink:', error)
@@ -495,7 +461,7 @@ export class ChatSocket {
     const gen = this.generation
     this.timers.ping = setTimeout(() => {
       if (gen !== this.generation || !this.open) return
-      this.transmit(JSON.stringify({ frame: 'ping', t: Date.now() }))
+      this.transmit({ frame: 'ping', t: Date.now() })
       if (!this.timers.pong) {
         this.timers.pong = setTimeout(() => {
           if (gen === this.generation) this.link?.close(4000, 'heartbeat')
@@ -516,4 +482,5 @@ export class ChatSocket {
   }
 }
 
-export const socket = new ChatSocket()
+/** the app's socket: what arrives before the chat layer starts waits for it */
+export const socket = new ChatSocket({ waitForSink: true })

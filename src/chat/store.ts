@@ -12,32 +12,31 @@ import { fullTimestamp } from '@/library/helper'
 export { badgeText } from '@/library/helper'
 import { currentUserId } from '@/library/session'
 import { getStorage, onStorageChange } from '@/library/storage'
+import { isRecord } from '@/library/values'
 import { friends, idText, member } from './directory'
+import type { GroupMember, Identity } from './types'
 
-export interface Identity {
-  id: any
-  avatar: string
-  nickname: string
-}
+export type { Identity }
 
 export const DEFAULT_AVATAR = 'uploads/avatar.jpg'
 export const UNKNOWN_NICKNAME = '未知用户'
 /** shown for the system sender while the settings record is not stored yet */
 const SYSTEM_FALLBACK_NICKNAME = '系统通知'
 
-const record = (value: unknown): Record<string, any> | null =>
-  value && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, any>)
-    : null
+const record = (value: unknown): Record<string, unknown> | null => (isRecord(value) ? value : null)
+
+/** a name or picture address as text; a missing one is undefined */
+const textField = (value: unknown): string | undefined =>
+  value === undefined || value === null ? undefined : String(value)
 
 function systemSender(id: unknown): Identity {
   const system = record(getStorage('system')) ?? {}
-  const logo = system.admin_logo
+  const logo = textField(system.admin_logo)
   return {
     id,
     // the rule keeps a logo that is already a full address whole
     avatar: logo ? pictureUrl(logo) : config.imgUri + DEFAULT_AVATAR,
-    nickname: system.admin_nickname ?? SYSTEM_FALLBACK_NICKNAME,
+    nickname: textField(system.admin_nickname) ?? SYSTEM_FALLBACK_NICKNAME,
   }
 }
 
@@ -51,14 +50,14 @@ export function lookup_user(id: unknown): Identity {
   const uid = currentUserId()
   const friend = uid > 0 ? friends(uid).get(idText(id)) : undefined
   if (friend) {
-    found.nickname = friend.nickname
+    found.nickname = friend.nickname as string
     found.avatar = pictureUrl(friend.avatar)
   }
   return found
 }
 
 /** A member of a group as the chat layer keeps it under `group_<id>` (its `members` list). */
-export function group_member(groupId: unknown, userId: unknown): Record<string, any> | null {
+export function group_member(groupId: unknown, userId: unknown): GroupMember | null {
   return member(groupId, userId)
 }
 
@@ -67,14 +66,18 @@ export function message_sender(message: unknown): Identity {
   const senderId = msg?.sender_id
   try {
     if (!msg) throw new Error('no message')
-    let sender = msg.sender
+    let sender = record(msg.sender)
     if (Number(msg.group_id) > 0) {
       const member = group_member(msg.group_id, senderId)
       if (member && Number(member.id) > 0) sender = member
     }
     if (Number(senderId) > 0) {
-      if (!record(sender)) throw new Error('no sender')
-      return { id: senderId, avatar: pictureUrl(sender.avatar), nickname: sender.nickname }
+      if (!sender) throw new Error('no sender')
+      return {
+        id: senderId,
+        avatar: pictureUrl(sender.avatar),
+        nickname: sender.nickname as string,
+      }
     }
     return systemSender(senderId)
   } catch {

@@ -93,46 +93,8 @@ export function formatDate(date: Date | string | number, pattern: string): strin
   return out
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** YYYY-MM-DD hh:mm:ss of Unix seconds, local time */
-export function fullTimestamp(seconds: number): string {
-  const d = new Date(Number(seconds) * 1000)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
-
-function dateOf(seconds: unknown): Date | null {
-  if (seconds === null || seconds === undefined || seconds === '') return null
-  const s = Number(seconds)
-  if (!Number.isFinite(s) || s <= 0) return null
-  const d = new Date(s * 1000)
-  return Number.isFinite(d.getTime()) ? d : null
-}
-
-/**
- * A short time text for lists: "刚刚" within a minute, "N分钟前" within the hour, "hh:mm" today,
- * "昨天 hh:mm" yesterday, "MM-DD" this year, else "YYYY-MM-DD"; '' for a missing time.
- */
-export function timestampFormat(seconds: unknown, now: Date = new Date()): string {
-  const d = dateOf(seconds)
-  if (!d) return ''
-  const ago = (now.getTime() - d.getTime()) / 1000
-  if (ago > -60 && ago < 60) return '刚刚'
-  if (ago >= 60 && ago < 3600) return `${Math.floor(ago / 60)}分钟前`
-  const full = fullTimestamp(d.getTime() / 1000)
-  const day = (x: Date) => fullTimestamp(x.getTime() / 1000).slice(0, 10)
-  const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1)
-  if (full.slice(0, 10) === day(now)) return full.slice(11, 16)
-  if (full.slice(0, 10) === day(yesterday)) return `昨天 ${full.slice(11, 16)}`
-  if (d.getFullYear() === now.getFullYear()) return full.slice(5, 10)
-  return full.slice(0, 10)
-}
-
-/** The full local time "YYYY-MM-DD hh:mm:ss"; '' for a missing time. */
-export function timestampToTime(seconds: unknown): string {
-  const d = dateOf(seconds)
-  return d ? fullTimestamp(d.getTime() / 1000) : ''
-}
+// the time texts live in ./times; these are the names the chat layer offers pages
+export { fullTimestamp, listTime as timestampFormat, fullTime as timestampToTime } from './times'
 
 /** An unread count as a badge shows it: '' for none, "99+" above 99. */
 export function badgeText(count: unknown): string {

@@ -5,6 +5,7 @@ import { nativePush } from './pushNative'
 import { nativeRuntime } from './runtimeNative'
 import { browserBackend, createStorage } from './storage'
 import { preferencesBackend } from './storageNative'
+import { loadFailed as asked } from './ui'
 import { webPlatform } from './web'
 
 /**
@@ -22,17 +23,17 @@ export async function capacitorPlatform(): Promise<Platform> {
     ...webPlatform(),
     storage,
     runtime: nativeRuntime,
-    media: deferred(() => import('./media').then((m) => m.nativeMedia)),
-    files: deferred(() => import('./files').then((m) => m.nativeFiles)),
-    payment: deferred(() => import('./payment').then((m) => m.nativePayment)),
-    purchase: deferred(() => import('./purchase').then((m) => m.nativePurchase)),
-    album: deferred(() => import('./album').then((m) => m.nativeAlbum)),
+    media: deferred(() => import('./media').then((m) => m.nativeMedia), asked),
+    files: deferred(() => import('./files').then((m) => m.nativeFiles), asked),
+    payment: deferred(() => import('./payment').then((m) => m.nativePayment), asked),
+    purchase: deferred(() => import('./purchase').then((m) => m.nativePurchase), asked),
+    album: deferred(() => import('./album').then((m) => m.nativeAlbum), asked),
     push: nativePush(),
     messages: deferred(() => import('./message-store').then((m) => m.nativeMessageStore())),
     notify: deferred(() => import('./notify').then((m) => m.nativeNotifier())),
-    recorder: deferred(() => import('./recorder').then((m) => m.nativeRecorder)),
-    picker: deferred(() => import('./picker').then((m) => m.nativePicker)),
-    scanner: deferred(() => import('./scanner').then((m) => m.nativeScanner)),
-    speech: deferred(() => import('./speech').then((m) => m.nativeSpeech)),
+    recorder: deferred(() => import('./recorder').then((m) => m.nativeRecorder), asked),
+    picker: deferred(() => import('./picker').then((m) => m.nativePicker), asked),
+    scanner: deferred(() => import('./scanner').then((m) => m.nativeScanner), asked),
+    speech: deferred(() => import('./speech').then((m) => m.nativeSpeech), asked),
   }
 }

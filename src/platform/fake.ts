@@ -341,6 +341,10 @@ export interface FakeSocketServer {
   archive(record: Record<string, any>): void
   /** drops every open link as a lost network would */
   drop(): void
+  /** the refusal of a record, when the server is to refuse it (else it is acknowledged) */
+  refuse: ((record: Record<string, unknown>) => { code: number; msg: string } | null) | null
+  /** sends a frame as it is to every open link */
+  send(frame: object): void
 }
 
 export function fakeSocketServer(): FakeSocketServer {
@@ -378,7 +382,9 @@ export function fakeSocketServer(): FakeSocketServer {
           if (frame.frame === 'history') reply(page(frame))
           if (frame.frame === 'rec') {
             server.records.push(frame.record)
-            reply({ frame: 'ack', id: frame.id, ok: true, msg_id: String(++seq), seq })
+            const refusal = server.refuse?.(frame.record)
+            if (refusal) reply({ frame: 'ack', id: frame.id, ok: false, ...refusal })
+            else reply({ frame: 'ack', id: frame.id, ok: true, msg_id: String(++seq), seq })
           }
           return true
         },
@@ -407,6 +413,11 @@ export function fakeSocketServer(): FakeSocketServer {
     },
     drop() {
       for (const link of [...open.keys()]) link.close(1006, '')
+    },
+    refuse: null,
+    send(frame) {
+      const text = JSON.stringify(frame)
+      for (const handlers of open.values()) handlers.onMessage(text)
     },
   }
   return server

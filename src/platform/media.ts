@@ -5,7 +5,7 @@
  */
 import { localFile, registerLocalFile } from './http'
 import { platform } from './platform'
-import { uiWidgets } from './ui'
+import { loadFailed, uiWidgets } from './ui'
 
 export type ImageSource = 'album' | 'camera'
 
@@ -194,7 +194,7 @@ async function compressWithCanvas(path: string, quality: number): Promise<Picked
 
 function previewWithViewer(urls: string[], current: number) {
   if (!urls.length) return
-  void uiWidgets().then((w) => w.previewImages(urls, current))
+  void uiWidgets().then((w) => w.previewImages(urls, current), loadFailed)
 }
 
 export const webMedia: MediaService = {

@@ -6,6 +6,7 @@
  * The in-memory store below is the fake for tests and the fallback where the browser keeps no
  * database (private browsing); it has the same costs per operation as the real ones.
  */
+import { retryable } from './deferred'
 
 export type StoredRecord = Record<string, any>
 
@@ -186,11 +187,11 @@ export function memoryMessageStore(): MemoryMessageStore {
 
 /**
  * A store whose library is loaded on first use, so the start of the app does not carry it.
- * A store that cannot be loaded fails every call, and the chat layer falls back to memory.
+ * A store that cannot be loaded fails the call, and the chat layer falls back to memory; the
+ * next call tries again.
  */
 export function deferredStore(load: () => Promise<MessageStore>): MessageStore {
-  let loaded: Promise<MessageStore> | null = null
-  const get = () => (loaded ??= load())
+  const get = retryable(load)
   return {
     open: async (uid) => (await get()).open(uid),
     write: async (batch) => (await get()).write(batch),

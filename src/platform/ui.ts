@@ -1,4 +1,5 @@
 /** Toasts, modal dialogs, action sheets and the loading indicator. */
+import { retryable } from './deferred'
 
 export interface ToastOptions {
   /** milliseconds, 1000 by default */
@@ -26,32 +27,44 @@ export interface UiService {
 
 let loadingShown = false
 
-/** One import for all: calls made before it resolves run in the order they were made. */
-let widgets: Promise<typeof import('./uiWidgets')> | null = null
-export function uiWidgets() {
-  widgets ??= import('./uiWidgets')
-  return widgets
-}
+/**
+ * One import for all: calls made before it resolves run in the order they were made. Should it
+ * fail, a toast or the loading indicator is left out, a dialog or a sheet counts as cancelled,
+ * and the next call loads again.
+ */
+export const uiWidgets = retryable(() => import('./uiWidgets'))
+const quietly = () => undefined
 
 export const webUi: UiService = {
   toast(text, options = {}) {
     if (text === undefined || text === null || String(text) === '') return
     loadingShown = false
-    void uiWidgets().then((w) => w.toast(String(text), options))
+    void uiWidgets().then((w) => w.toast(String(text), options), quietly)
   },
   modal(options) {
-    return uiWidgets().then((w) => w.modal(options))
+    return uiWidgets().then(
+      (w) => w.modal(options),
+      () => false,
+    )
   },
   actionSheet(items) {
-    return uiWidgets().then((w) => w.actionSheet(items))
+    return uiWidgets().then(
+      (w) => w.actionSheet(items),
+      () => -1,
+    )
   },
   showLoading(text) {
     loadingShown = true
-    void uiWidgets().then((w) => w.showLoading(text ?? '加载中...'))
+    void uiWidgets().then((w) => w.showLoading(text ?? '加载中...'), quietly)
   },
   hideLoading() {
     if (!loadingShown) return
     loadingShown = false
-    void uiWidgets().then((w) => w.hideLoading())
+    void uiWidgets().then((w) => w.hideLoading(), quietly)
   },
+}
+
+/** what a service the user asked for says when its code cannot be loaded */
+export function loadFailed(): void {
+  webUi.toast('加载失败，请检查网络后重试')
 }

@@ -13,7 +13,7 @@ import { webPush } from './push'
 import { webRuntime } from './runtime'
 import { webSocketFactory } from './socket'
 import { browserBackend, createStorage } from './storage'
-import { webUi } from './ui'
+import { loadFailed as asked, webUi } from './ui'
 
 export function webPlatform(): Platform {
   return {
@@ -22,22 +22,22 @@ export function webPlatform(): Platform {
     openSocket: webSocketFactory(),
     ui: webUi,
     runtime: webRuntime,
-    media: deferred(() => import('./media').then((m) => m.webMedia)),
-    files: deferred(() => import('./files').then((m) => m.webFiles)),
-    payment: deferred(() => import('./payment').then((m) => m.sandboxPayment)),
-    purchase: deferred(() => import('./purchase').then((m) => m.sandboxPurchase)),
+    media: deferred(() => import('./media').then((m) => m.webMedia), asked),
+    files: deferred(() => import('./files').then((m) => m.webFiles), asked),
+    payment: deferred(() => import('./payment').then((m) => m.sandboxPayment), asked),
+    purchase: deferred(() => import('./purchase').then((m) => m.sandboxPurchase), asked),
     phone: webPhone,
-    album: deferred(() => import('./album').then((m) => m.webAlbum)),
+    album: deferred(() => import('./album').then((m) => m.webAlbum), asked),
     push: webPush(),
     events: createEvents(),
     messages: deferred(() => import('./message-store').then((m) => m.webMessageStore())),
     notify: deferred(() => import('./notify').then((m) => m.webNotifier)),
-    recorder: deferred(() => import('./recorder').then((m) => m.browserRecorder)),
-    player: deferred(() => import('./recorder').then((m) => m.webPlayer)),
-    picker: deferred(() => import('./picker').then((m) => m.webPicker)),
-    clipboard: deferred(() => import('./clipboard').then((m) => m.webClipboard)),
-    scanner: deferred(() => import('./scanner').then((m) => m.webScanner)),
-    speech: deferred(() => import('./speech').then((m) => m.webSpeech)),
+    recorder: deferred(() => import('./recorder').then((m) => m.browserRecorder), asked),
+    player: deferred(() => import('./recorder').then((m) => m.webPlayer), asked),
+    picker: deferred(() => import('./picker').then((m) => m.webPicker), asked),
+    clipboard: deferred(() => import('./clipboard').then((m) => m.webClipboard), asked),
+    scanner: deferred(() => import('./scanner').then((m) => m.webScanner), asked),
+    speech: deferred(() => import('./speech').then((m) => m.webSpeech), asked),
   }
 }
 

@@ -40,17 +40,20 @@ export function useCancellation() {
     }
   }
 
+  /** asks "是否注销？" first; only "确定" runs the checks and the cancellation */
   async function zhuxiao(check: () => string = () => '') {
     if (busy) return
-    const stop = check() || (isCode(randcode.value) ? '' : CODE_MESSAGE)
-    if (stop) return say(stop)
+    busy = true
     const confirmed = await platform().ui.modal({
       title: '提示',
       content: '是否注销？',
       confirmText: '确定',
       cancelText: '取消',
     })
+    busy = false
     if (!confirmed) return
+    const stop = check() || (isCode(randcode.value) ? '' : CODE_MESSAGE)
+    if (stop) return say(stop)
     busy = true
     try {
       const res = await accountApi.zhuxiao({ code: randcode.value.trim() })

@@ -18,7 +18,11 @@ describe('name line', () => {
       { name: 123, nickname: '123' },
       { unset: true, text: '未设置' },
     ],
-    [{ name: 'n' }, { unset: false, text: '' }],
+    [{ name: 'n' }, { unset: true, text: '未设置' }],
+    [
+      { name: '13800000001', nickname: '' },
+      { unset: true, text: '未设置' },
+    ],
     [{}, { unset: true, text: '未设置' }],
   ])('%j shows %j', (user, line) => {
     expect(nameLine(user)).toEqual(line)

@@ -9,14 +9,15 @@ import { textOf, same } from '@/library/values'
 import { vipLevel } from '@/library/membership'
 
 export interface NameLine {
-  /** the nickname counts as not set while it equals the account name */
+  /** the nickname counts as not set while it is empty or equals the account name */
   unset: boolean
   text: string
 }
 
 export function nameLine(user: Record<string, any>): NameLine {
   const nickname = textOf(user.nickname)
-  if (nickname === textOf(user.name)) return { unset: true, text: '未设置' }
+  if (nickname.trim() === '' || nickname === textOf(user.name))
+    return { unset: true, text: '未设置' }
   return { unset: false, text: nickname }
 }
 

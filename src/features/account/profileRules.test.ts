@@ -143,6 +143,23 @@ describe('profile changes', () => {
     )
   })
 
+  it('sends a newly uploaded avatar with the enterprise fields, and none when unchanged', () => {
+    const form = {
+      comzhizhao: 'uploads/l.png',
+      comname: '远川汇科技',
+      province: '广东省',
+      city: '深圳市',
+      comhangye: 1,
+      comguimo: 2,
+      comcreatetime: NOW - 86400 * 400,
+      comnum: '91350100M000100Y43',
+    }
+    const withAvatar = enterpriseParams(form, NOW, 'uploads/avatar/new.png')
+    const without = enterpriseParams(form, NOW)
+    expect('params' in withAvatar && withAvatar.params.avatar).toBe('uploads/avatar/new.png')
+    expect('params' in without && 'avatar' in without.params).toBe(false)
+  })
+
   it('turns a file-host address into its stored path', () => {
     expect(hostPath('http://h/uploads/a.png', 'http://h/')).toBe('uploads/a.png')
     expect(hostPath('uploads/a.png', 'http://h/')).toBe('uploads/a.png')

@@ -32,6 +32,9 @@ export const GUIMO = [
   '1000人以上',
 ] as const
 
+// relative, since the server reads this module too
+import { hasInvisible, isPhoneShaped, isReservedName } from '../../library/catalog/userText'
+
 export const NICKNAME_LIMIT = 7
 export const EMAIL_LIMIT = 30
 export const COMNAME_LIMIT = 50
@@ -44,13 +47,7 @@ export function labelAt(list: readonly string[], position: unknown): string {
 
 export const sexLabel = (sex: unknown) => labelAt(SEX, sex === '' || sex == null ? 0 : sex)
 
-// control characters, zero-width and direction marks, and the byte-order mark
-// eslint-disable-next-line no-control-regex -- control characters are exactly what it finds
-const INVISIBLE = /[\u0000-\u001f\u007f-\u009f\u200b-\u200f\u2028-\u202e\u2060-\u206f\ufeff]/
-
-export function hasInvisible(text: string): boolean {
-  return INVISIBLE.test(text)
-}
+export { hasInvisible }
 
 const EMAIL = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/
 
@@ -64,7 +61,9 @@ export function emailMessage(text: string): string {
 export function nicknameMessage(text: string): string {
   if (text.trim() === '') return '请输入昵称'
   if (hasInvisible(text)) return '昵称含有不可见字符'
+  if (isPhoneShaped(text)) return '昵称不能是手机号'
   if ([...text.trim()].length > NICKNAME_LIMIT) return `昵称不能超过${NICKNAME_LIMIT}个字`
+  if (isReservedName(text)) return '该昵称为平台保留，请换一个'
   return ''
 }
 
@@ -175,10 +174,14 @@ export interface EnterpriseEdits {
   comnum: string
 }
 
-/** every enterprise field is sent; the four marked ones and the licence are required */
+/**
+ * Every enterprise field is sent, with a newly uploaded avatar (its stored path) when there is
+ * one; the four marked ones and the licence are required.
+ */
 export function enterpriseParams(
   edits: EnterpriseEdits,
   nowSeconds: number,
+  avatar = '',
 ): { errors: FieldErrors } | { params: Params } {
   const errors: FieldErrors = {}
   if (!edits.comzhizhao) errors.comzhizhao = '请上传营业执照'
@@ -201,6 +204,7 @@ export function enterpriseParams(
       comguimo: edits.comguimo,
       comcreatetime: edits.comcreatetime,
       comnum: edits.comnum.trim(),
+      ...(avatar ? { avatar } : {}),
     },
   }
 }

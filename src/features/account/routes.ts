@@ -78,6 +78,7 @@ export default [
     title: '用户二维码',
     titleBar: true,
     buttons: [MORE_BUTTON],
+    meta: SIGNED_IN,
     component: () => import('./QrCard.vue'),
   },
   // the password, phone and cancellation pages draw their own heading under an empty title
@@ -141,6 +142,7 @@ export default [
     path: JOIN_VIP_PAGE,
     title: '加入VIP',
     titleBar: true,
+    meta: SIGNED_IN,
     component: () => import('./JoinVip.vue'),
   },
 ] satisfies PageDef[]

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { appInfo } from '@/library/config'
 import { INVITE_PAGE, OPEN_ACCOUNT_PAGE, TEAM_PAGE } from '@/features/team/routes'
-import { ACCOUNT_ENTRIES, menuMode } from './settings'
+import { ACCOUNT_ENTRIES, accountEntries, menuMode } from './settings'
 
 describe('settings modes', () => {
   it('shows exactly the three team entries under 我的下级 for act team', () => {
@@ -26,5 +27,14 @@ describe('settings modes', () => {
       '隐私政策',
       '退出登录',
     ])
+  })
+
+  it('offers a visitor only what needs no account, and shows the build’s own version', () => {
+    expect(accountEntries(true)).toEqual(ACCOUNT_ENTRIES)
+    expect(accountEntries(false).map((e) => e.title)).toEqual(['检查更新', '用户协议', '隐私政策'])
+    expect(ACCOUNT_ENTRIES.find((e) => e.title === '检查更新')?.value).toBe(
+      `V${appInfo.versionName}`,
+    )
+    expect(appInfo.versionName).toBe('1.1.8')
   })
 })

@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { socket } from '@/chat/socket'
 import { getStorage } from '@/library/storage'
 import GroupChat from './GroupChat.vue'
 import { openScreen } from './screenTesting'
@@ -13,6 +15,8 @@ const open = (stored: Record<string, unknown> | null, fromServer: Record<string,
   )
 const barProps = (w: Awaited<ReturnType<typeof open>>['wrapper']) =>
   w.findComponent({ name: 'v-sender' }).props()
+
+afterEach(() => socket.stop())
 
 describe('the group chat', () => {
   it('titles the page with the group, shows the stored group and then the server’s', async () => {
@@ -55,6 +59,26 @@ describe('the group chat', () => {
   ])('withholds red packets by the group’s switch: %j', async (group, forbidden) => {
     const { wrapper } = await open(null, { id: 3, name: 'g', ...group })
     expect(barProps(wrapper).forbidRedpack).toBe(forbidden)
+  })
+
+  it('follows the speaking state the server sends, without asking for the group again', async () => {
+    const { wrapper, fake } = await open(null, { id: 3, name: 'g', role: 0 })
+    socket.start(7)
+    await vi.waitFor(() => expect(socket.connected).toBe(true), { timeout: 10000 })
+    const asked = fake.http.requests.length
+    const speaking = { no_speaking: 1, speaking_tips: '全员禁言中', speaking_until: 0 }
+    const state = { ...speaking, all_muted: 1, all_muted_until: 0, muted_until: 0, role: 0 }
+    fake.socket.send({ frame: 'speaking', group_id: 4, ...state })
+    await flushPromises()
+    expect(barProps(wrapper).noSpeaking).toBe(false)
+    fake.socket.send({ frame: 'speaking', group_id: 3, ...state })
+    await flushPromises()
+    expect(barProps(wrapper)).toMatchObject({ noSpeaking: true, speaking_tips: '全员禁言中' })
+    expect(getStorage('group_3')).toMatchObject({ all_muted: 1 })
+    fake.socket.send({ frame: 'speaking', group_id: 3, ...state, role: 1 })
+    await flushPromises()
+    expect(barProps(wrapper).noSpeaking).toBe(false)
+    expect(fake.http.requests.length).toBe(asked)
   })
 
   it('keeps the query’s name and shows the bar when the group cannot be loaded', async () => {

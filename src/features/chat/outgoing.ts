@@ -3,11 +3,18 @@
  * first and then sent under its own `mid`; one that was sent already only waits for its copy.
  */
 import { uploadFiles, type UploadProgress } from '@/library/helper'
-import { localPath, recordOf, uploadKind, withUploaded, type Rec } from './sending'
+import {
+  localPath,
+  recordOf,
+  uploadKind,
+  withUploaded,
+  type Rec,
+  type ScreenRecord,
+} from './sending'
 
 export interface Delivery {
   upload: typeof uploadFiles
-  send: (record: Rec) => void
+  send: (record: ScreenRecord) => void
 }
 
 /**

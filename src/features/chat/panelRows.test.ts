@@ -133,6 +133,8 @@ describe('separator text', () => {
   const now = new Date(2026, 4, 2, 10, 0).getTime()
   it.each([
     [new Date(2026, 4, 2, 8, 5), '08:05'],
+    // yesterday as the conversation list names it
+    [new Date(2026, 4, 1, 4, 2), '昨天 04:02'],
     [new Date(2026, 0, 9, 23, 1), '01-09 23:01'],
     [new Date(2025, 11, 31, 7, 0), '2025-12-31 07:00'],
   ])('%s reads %s', (d, want) => {

@@ -3,7 +3,7 @@
  * drawn as one "unsupported" line), the rows of the list with their time separators, the
  * placeholders still waiting, and what the long-press menu offers.
  */
-import { fullTimestamp } from '@/library/helper'
+import { headerTime } from '@/library/times'
 import { same } from '@/library/values'
 import { fromMarkup, type Rec } from './sending'
 
@@ -159,13 +159,9 @@ export function drawMessage(msg: unknown, userId: unknown = 0, nickname = ''): D
   }
 }
 
-/** the separator text: the time today, the date this year, the full date before */
+/** the separator text: the app's header time (the hour always, "昨天" for yesterday) */
 export function separatorText(seconds: number, now: number = Date.now()): string {
-  const full = fullTimestamp(seconds)
-  const today = fullTimestamp(Math.floor(now / 1000))
-  if (full.slice(0, 10) === today.slice(0, 10)) return full.slice(11, 16)
-  if (full.slice(0, 4) === today.slice(0, 4)) return full.slice(5, 16)
-  return full.slice(0, 16)
+  return headerTime(seconds, new Date(now))
 }
 
 export type Row =

@@ -3,6 +3,7 @@
  * for the panel's upload, and the placeholder the panel shows meanwhile. Also the screens' small
  * rules: the system account, the red-packet switch and who may speak in a group.
  */
+import { newMessageId, type ChatOutgoing, type GroupOutgoing } from '@/library/catalog/chatProtocol'
 import { pictureUrl } from '@/library/config'
 import { fullTimestamp } from '@/library/helper'
 import { same } from '@/library/values'
@@ -14,10 +15,8 @@ export type Rec = Record<string, any>
 const asRecord = (value: unknown): Rec | null =>
   value && typeof value === 'object' && !Array.isArray(value) ? (value as Rec) : null
 
-/** "m" and the base-36 digits of a random fraction */
-export function newMid(random: () => number = Math.random): string {
-  return 'm' + random().toString(36).slice(2)
-}
+/** the `mid` of a message a screen sends */
+export const newMid = (random: () => number = Math.random): string => newMessageId('m', random)
 
 /** typed text as it travels: every space "&nbsp;", every line break "<br>" */
 export function toMarkup(text: string): string {
@@ -92,8 +91,11 @@ export interface Party {
   isgroup: boolean
 }
 
+/** a message a chat screen sends */
+export type ScreenRecord = ChatOutgoing | GroupOutgoing
+
 export interface Committed {
-  record: Rec
+  record: ScreenRecord
   /** sent now through the socket; local media waits for the panel's upload */
   sendNow: boolean
   /** what the panel shows while the message is on its way, or null */
@@ -123,7 +125,7 @@ export function commit(
     mid = newMid(random)
   }
   const { user, peer, isgroup } = party
-  const record: Rec = isgroup
+  const record: ScreenRecord = isgroup
     ? { userid: user.id, group_id: peer.id, type: 'group', msgtype: kind, content, mid }
     : { userid: user.id, friend_uid: peer.id, type: 'chat', msgtype: kind, content, mid }
   const local = isLocal(kind, content)
@@ -198,7 +200,7 @@ export function speaking(group: unknown, now: number = Date.now()): Speaking {
 }
 
 /** the chat record of a placeholder, with the `mid` it was made under */
-export function recordOf(placeholder: Rec): Rec {
+export function recordOf(placeholder: Rec): ScreenRecord {
   const kind = placeholder.message?.type
   const content = placeholder.message?.content
   const base = { msgtype: kind, content, mid: placeholder._mid }

@@ -37,7 +37,7 @@ function setUp(user: Record<string, unknown> = ME) {
   vi.spyOn(messages, 'rewrite').mockImplementation(async (_key, _id, change) => {
     const next = change(packetMessage({ isgroup: 1 }) as never) as Record<string, any>
     stored.push(next)
-    return next
+    return next as never
   })
 }
 

@@ -1,7 +1,5 @@
 import type { PageDef } from '@/app/pageTypes'
 import { ORDER_LIST_PAGE } from '@/features/paid/routes'
-// the chat panel opens red packets through the opener this registers
-import './opener'
 
 export const SEND_RED_PACKET_PAGE = '/pages/friend/readpacket'
 export const RED_PACKET_DETAIL_PAGE = '/pages/friend/redpacket_detail'

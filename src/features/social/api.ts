@@ -78,6 +78,10 @@ export const socialApi = {
   dealApply: post<Answer>('group.php?act=deal_apply'),
   groupwords: get<Group>('group.php?act=groupwords'),
   addword: post<Group & { content: string }>('group.php?act=addword'),
-  /** → isadd, data: a tip text */
-  addplantips: get<{ from: 'app'; userid: Id }>('plan.php?act=addplantips', true),
+  /** → isadd, data: a tip text; posted, without the waiting indicator */
+  addplantips: operation<unknown, { from: 'app'; userid: Id }>(
+    'POST',
+    'plan.php?act=addplantips',
+    QUIET,
+  ),
 }

@@ -1,6 +1,8 @@
 /** Index letters of the friend lists: A to Z, then "#" for names that begin with no letter. */
 
 export const INDEX_LETTERS = [...'ABCDEFGHIJKLMNOPQRSTUVWXYZ', '#'] as const
+/** the group list's column: "A" to "Z" alone, as its rows carry no headings */
+export const GROUP_LETTERS = INDEX_LETTERS.filter((l) => l !== '#')
 
 /** an entry the friend and contact lists file under a letter */
 export interface Named {

@@ -18,6 +18,7 @@ const member = (id: number): Member => ({
   nickname: `m${id}`,
   avatar: '',
   rebate: 0,
+  rebateText: '0',
   isdaili: 0,
   isvip: 0,
   regtime: 1,
@@ -134,6 +135,16 @@ describe('subordinate paging', () => {
   it('drops entries of the wrong shape', () => {
     const next = mergePage(empty, 1, { code: 200, data: [null, 'x', { id: 0 }, { id: '7' }] })!
     expect(next.list).toEqual([{ ...member(7), nickname: '', regtime: 0 }])
+  })
+
+  it.each([
+    ['1.0', '1.0', 1],
+    [2.5, '2.5', 2.5],
+    ['abc', '0', 0],
+    [undefined, '0', 0],
+  ])('keeps the rebate %j as the server wrote it: "%s"', (rebate, text, value) => {
+    const [m] = mergePage(empty, 1, { code: 200, data: [{ id: 3, rebate }] })!.list
+    expect([m.rebateText, m.rebate]).toEqual([text, value])
   })
 
   it('writes the registration time with two digits per part', () => {

@@ -131,9 +131,17 @@ export interface Member {
   nickname: string
   avatar: string
   rebate: number
+  /** the rebate as the server wrote it ("1.0" stays "1.0"), for the row's "返点：" */
+  rebateText: string
   isdaili: number
   isvip: number
   regtime: number
+}
+
+/** a rebate as the server gave it when it is a number or the text of one, else "0" */
+function rebateText(raw: unknown): string {
+  const text = typeof raw === 'number' || typeof raw === 'string' ? String(raw).trim() : ''
+  return text !== '' && Number.isFinite(Number(text)) ? text : '0'
 }
 
 /** the entries of a reply that are rows; null when the reply has no list at all */
@@ -146,6 +154,7 @@ export function membersOf(data: unknown): Member[] | null {
       nickname: typeof m.nickname === 'string' ? m.nickname : String(m.nickname ?? ''),
       avatar: typeof m.avatar === 'string' ? m.avatar : '',
       rebate: Number.isFinite(Number(m.rebate)) ? Number(m.rebate) : 0,
+      rebateText: rebateText(m.rebate),
       isdaili: Number(m.isdaili) === 1 ? 1 : 0,
       isvip: Number(m.isvip) === 1 ? 1 : 0,
       regtime: Number(m.regtime) || 0,

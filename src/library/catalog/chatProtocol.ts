@@ -61,17 +61,13 @@ export function cacheKeyFor(kind: 'U' | 'G', id: unknown): CacheKey | '' {
 /** the id a conversation key names */
 export const cacheKeyId = (key: CacheKey): number => Number(key.slice(1))
 
-let idCounter = 0
-
 /**
- * The one message-id rule: time, a counter and random digits in base 36 after `prefix` ("l" for a
- * line kept only here, "c" for an acknowledgement id of a record without `mid`, "s" for the
- * server's own), unique on one device and in practice across devices.
+ * The one message-id rule: `prefix` ("m" for a message a screen sends, "l" for a line kept only
+ * on the device, "c" for the acknowledgement id of a record without `mid`, "s" for the server's
+ * own) and the base-36 digits of a random fraction.
  */
-export function newMessageId(prefix = ''): string {
-  idCounter = (idCounter + 1) % 1679616
-  const random = Math.random().toString(36).slice(2, 8).padEnd(6, '0')
-  return `${prefix}${Date.now().toString(36)}${idCounter.toString(36)}${random}`
+export function newMessageId(prefix = '', random: () => number = Math.random): string {
+  return prefix + random().toString(36).slice(2)
 }
 
 /** who sent a message, as the record carries it */
@@ -131,21 +127,23 @@ export interface GroupOutgoing {
   content: unknown
   mid?: string
 }
+/** a red packet's "taken" notice; ids as the page holds them, read loosely by the server */
 export interface TipsOutgoing {
   type: 'sendtips'
   content: string
-  tip_uid?: number | string
+  tip_uid?: unknown
   /** a group notice names the group and the packet's sender */
-  group_id?: number | string
-  user_id?: number | string
+  group_id?: unknown
+  user_id?: unknown
   /** a private notice names both sides */
-  fromid?: number | string
-  touid?: number | string
+  fromid?: unknown
+  touid?: unknown
   mid?: string
 }
 export interface LogoutOutgoing {
   type: 'logout'
-  token: number | string
+  /** the session's token as kept; the server compares it with the connection's user */
+  token: unknown
   mid?: string
 }
 export interface RecallOutgoing {
@@ -207,26 +205,28 @@ export type ServerFrame =
 export type ServerFrameName = ServerFrame['frame']
 export type ClientFrameName = ClientFrame['frame']
 
-/** every frame the server sends; the client handles each or says why it need not */
-export const SERVER_FRAMES = [
-  'welcome',
-  'synced',
-  'history',
-  'ack',
-  'msg',
-  'pong',
-  'speaking',
-  'error',
-] as const satisfies readonly ServerFrameName[]
-export const CLIENT_FRAMES = [
-  'hello',
-  'history',
-  'rec',
-  'ping',
-] as const satisfies readonly ClientFrameName[]
+const SERVER_FRAME_NAMES: Record<ServerFrameName, true> = {
+  welcome: true,
+  synced: true,
+  history: true,
+  ack: true,
+  msg: true,
+  pong: true,
+  speaking: true,
+  error: true,
+}
+const CLIENT_FRAME_NAMES: Record<ClientFrameName, true> = {
+  hello: true,
+  history: true,
+  rec: true,
+  ping: true,
+}
+/** every frame the server sends, and every frame a client sends (the unions' names, each once) */
+export const SERVER_FRAMES = Object.keys(SERVER_FRAME_NAMES) as ServerFrameName[]
+export const CLIENT_FRAMES = Object.keys(CLIENT_FRAME_NAMES) as ClientFrameName[]
 
 /** The conversation list's entry: the newest message of the conversation, and its marks. */
-export interface ConversationEntry extends Partial<MessageRecord> {
+export type ConversationEntry<R extends object = MessageRecord> = Partial<R> & {
   /** unread messages */
   unread?: number
   /** 1 when pinned to the top */

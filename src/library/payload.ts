@@ -1,0 +1,23 @@
+/** Readers of texts that may or may not hold JSON: values kept as text, tapped pushes. */
+
+/** the value a JSON text holds; any other value, and text that is not JSON, as it is */
+export function jsonOrText(value: unknown): unknown {
+  if (typeof value !== 'string') return value
+  try {
+    return JSON.parse(value)
+  } catch {
+    return value
+  }
+}
+
+/**
+ * A tapped push as the push service delivers it: JSON text or not, its content under `payload`
+ * (itself text or not, nested a few times at most) or not.
+ */
+export function pushPayload(message: unknown): unknown {
+  let p = jsonOrText(message)
+  for (let depth = 0; depth < 3 && p && typeof p === 'object' && 'payload' in p; depth++) {
+    p = jsonOrText((p as { payload: unknown }).payload)
+  }
+  return p
+}
