@@ -120,6 +120,41 @@ describe('a feed that stays up to date', () => {
   })
 })
 
+describe('the publish page', () => {
+  it('goes back one page on a swipe of 250 px to the right, and stays on one of 150 px', async () => {
+    const page = await openSignedIn(stack, '13800000001', '/' + FEED)
+    await topPage(page, FEED).locator('.feed__cover').waitFor()
+    await page.locator('.title-bar .button').click()
+    const send = topPage(page, SEND)
+    await send.locator('textarea').waitFor()
+    await swipe(page, [60, 500], [210, 500])
+    await page.waitForTimeout(800)
+    expect(await send.count()).toBe(1)
+    await swipe(page, [40, 500], [290, 500])
+    await topPage(page, FEED).waitFor()
+    // nothing more leaves: the feed stays after the history has settled
+    await page.waitForTimeout(1000)
+    expect(new URL(page.url()).pathname).toBe('/' + FEED)
+    expect(await topPage(page, FEED).count()).toBe(1)
+  })
+})
+
+describe('the discover page', () => {
+  it('searches its own entries as the text is typed', async () => {
+    const page = await openSignedIn(stack, '13800000001', '/pages/index/find')
+    const find = topPage(page, 'pages/index/find')
+    await find.locator('.find__row', { hasText: '系统公告' }).waitFor()
+    await find.getByLabel('搜索').first().click()
+    const box = find.getByPlaceholder('请输入搜索内容')
+    await box.fill('公告')
+    await expect.poll(() => find.locator('.find__row').allTextContents()).toEqual(['系统公告'])
+    await screenshot(page, 'moments-find-search')
+    await box.fill('没有这个')
+    await find.getByText('没有找到相关内容').waitFor()
+    expect(await find.locator('.find__row').count()).toBe(0)
+  })
+})
+
 describe('scanning', () => {
   it('a scanned user code opens that user’s detail page', async () => {
     const other = await sessionFor(stack, '13800000003')

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import {
   afterPage,
+  findRows,
   applyRefresh,
   commentLine,
   firstPaging,
@@ -15,6 +16,7 @@ import {
   readPost,
   readPosts,
   readRefresh,
+  searchRows,
   showAddBox,
   swipesBack,
 } from './rules'
@@ -182,5 +184,20 @@ describe('discover page', () => {
     expect(links[0].logo).toMatch(/^http:\/\/.+\/seed\/a\.svg$/)
     expect(links[1].logo).toBe('https://cdn.example/b.png')
     expect(readLinks(null)).toEqual([])
+  })
+})
+
+describe('the discover page’s search', () => {
+  const links = [
+    { title: '法院公告查询', logo: '', url: 'https://a.example/1' },
+    { title: 'Court Map', logo: '', url: 'https://a.example/2' },
+  ]
+  it.each([
+    ['公告', false, ['法院公告查询', '系统公告']],
+    ['court', false, ['Court Map']],
+    ['朋友', false, []],
+    ['朋友', true, ['朋友圈']],
+  ])('%j (hidden rows shown: %s) finds %j', (text, hidden, titles) => {
+    expect(searchRows(findRows(links, hidden), text).map((r) => r.title)).toEqual(titles)
   })
 })

@@ -193,6 +193,27 @@ export interface Link {
   logo: string
   url: string
 }
+/** one entry of the discover page as its search sees it: a fixed row, or a link */
+export interface FindRow {
+  key: string
+  title: string
+  link?: Link
+}
+/** the page's rows in their order: the scan, the hidden rows when shown, the links, the notices */
+export function findRows(links: Link[], showHidden: boolean): FindRow[] {
+  const fixed = (title: string) => ({ key: title, title })
+  return [
+    fixed('扫一扫'),
+    ...(showHidden ? [fixed('朋友圈'), fixed('群组大厅')] : []),
+    ...links.map((link, i) => ({ key: `link${i}`, title: link.title, link })),
+    fixed('系统公告'),
+  ]
+}
+
+/** the rows whose title holds the typed text */
+export const searchRows = (rows: FindRow[], text: string) =>
+  rows.filter((r) => r.title.toLowerCase().includes(text.trim().toLowerCase()))
+
 /** the server's link list: entries without an address are dropped, the logo follows the picture rule */
 export function readLinks(data: unknown): Link[] {
   return list(data)
