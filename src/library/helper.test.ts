@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { useFakePlatform } from '@/platform/fake'
 import { config } from './config'
-import { formatDate, uploadFiles, uploadOperation } from './helper'
+import { formatDate, uploadFiles, uploadOperation, waitingCount } from './helper'
 
 describe('formatDate', () => {
   it.each([
@@ -77,5 +77,16 @@ describe('uploadFiles', () => {
     let handed: string | null = null
     await expect(uploadFiles([], 'images', {}, (t) => (handed = t))).resolves.toBe('')
     expect(handed).toBe('')
+  })
+})
+
+describe('waiting requests', () => {
+  it.each<[unknown, number]>([
+    [[{ status: 0 }, { status: '0' }, { status: 1 }, { status: 2 }, {}], 3],
+    [[null, 'x', { status: 'abc' }], 1],
+    ['', 0],
+    [{ status: 0 }, 0],
+  ])('%j has %i waiting', (list, n) => {
+    expect(waitingCount(list)).toBe(n)
   })
 })

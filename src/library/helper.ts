@@ -96,6 +96,14 @@ export function formatDate(date: Date | string | number, pattern: string): strin
 // the time texts live in ./times; these are the names the chat layer offers pages
 export { fullTimestamp, listTime as timestampFormat, fullTime as timestampToTime } from './times'
 
+/** how many requests of a reply's list still wait for an answer (`status` 0) */
+export function waitingCount(list: unknown): number {
+  if (!Array.isArray(list)) return 0
+  return list.filter(
+    (q) => q && typeof q === 'object' && (Number((q as { status?: unknown }).status) || 0) === 0,
+  ).length
+}
+
 /** An unread count as a badge shows it: '' for none, "99+" above 99. */
 export function badgeText(count: unknown): string {
   const n = Number(count)

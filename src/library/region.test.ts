@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { REGION_PROMPT, buildRegions, regionTable } from './region'
+import { REGION_PROMPT, buildRegions, regionTable, regionText } from './region'
 
 describe('region table', () => {
   it('opens with the prompt record and lists every province of the data set once', () => {
@@ -28,5 +28,13 @@ describe('region table', () => {
       provinceName: '测试省',
       city: [{ cityName: '测试省' }],
     })
+  })
+})
+
+describe('the shown region', () => {
+  it('joins province and city with the field’s comma, and shows nothing half chosen', () => {
+    expect(regionText({ province: '浙江省', city: '杭州市' })).toBe('浙江省,杭州市')
+    expect(regionText({ province: '浙江省', city: '杭州市' }, '，')).toBe('浙江省，杭州市')
+    expect(regionText({ province: '浙江省', city: '' }, '，')).toBe('')
   })
 })

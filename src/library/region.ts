@@ -116,6 +116,7 @@ export function afterColumnChange(
   return { province, city }
 }
 
-export function regionText(pick: RegionPick): string {
-  return pick.province && pick.city ? `${pick.province},${pick.city}` : ''
+/** province and city as a field shows them; the entrustment form joins them with "," */
+export function regionText(pick: RegionPick, comma = ','): string {
+  return pick.province && pick.city ? `${pick.province}${comma}${pick.city}` : ''
 }

@@ -5,6 +5,8 @@ export interface ToastOptions {
   /** milliseconds, 1000 by default */
   duration?: number
   icon?: 'none' | 'success' | 'fail'
+  /** where it stands, the middle by default; a form's refusal stands clear of its button */
+  position?: 'top' | 'middle' | 'bottom'
 }
 
 export interface ModalOptions {

@@ -20,7 +20,12 @@ import { platformSettings } from './settings'
 
 export function toast(text: string, options: ToastOptions) {
   const icon = options.icon && options.icon !== 'none' ? options.icon : undefined
-  showToast({ message: text, duration: options.duration ?? 1000, type: icon ?? 'text' })
+  showToast({
+    message: text,
+    duration: options.duration ?? 1000,
+    type: icon ?? 'text',
+    position: options.position ?? 'middle',
+  })
 }
 
 export function modal(options: ModalOptions): Promise<boolean> {
