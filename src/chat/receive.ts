@@ -30,6 +30,9 @@ export function cacheKeyOf(uid: number, key: unknown): CacheKey | '' {
 
 const KINDS: readonly unknown[] = RECORD_KINDS
 
+/** a record that tells of a change to another one (a recall) and is not kept itself */
+export const isNotice = (raw: unknown): boolean => isRecord(raw) && raw.type === 'recall'
+
 /**
  * A record as the layer keeps it, or null when it cannot be kept (no message, no kind, a record
  * type the protocol does not have, no id, no conversation). `self` also holds for what this user

@@ -5,7 +5,7 @@
 import type { HistoryRow } from '@/platform/message-store'
 import { knowsConversation, refreshContacts } from '../contacts'
 import type { Keeper } from '../keeper'
-import { entryAfter, historyKey, readIncoming } from '../receive'
+import { entryAfter, historyKey, isNotice, readIncoming } from '../receive'
 import { message_sender } from '../store'
 import type { CacheKey, KeptMessage, MessageRecord } from '../types'
 import { notify } from './notifications'
@@ -78,6 +78,8 @@ export async function receive(raws: MessageRecord[]): Promise<void> {
     if (!s) return
     const byKey = new Map<string, KeptMessage[]>()
     for (const raw of raws) {
+      // a recall notice is not kept: the recall follower rewrites the message it names
+      if (isNotice(raw)) continue
       const record = readIncoming(raw, s.uid)
       if (!record) {
         console.warn('chat: a message record that cannot be kept was skipped')

@@ -3,9 +3,10 @@
  * unread badge, the name and time texts. Pure, so the list only draws what these give.
  */
 import { badgeText } from '@/library/helper'
-import { same } from '@/library/values'
+import { isRecord, same } from '@/library/values'
 
-export type Row = Record<string, any>
+/** a kept conversation entry, read as it may be: any field may be missing or odd */
+export type Row = Record<string, unknown>
 
 /** how a preview line is drawn */
 export type PreviewStyle = 'tips' | 'muted' | 'mention' | 'normal'
@@ -26,8 +27,6 @@ const KINDS: Record<string, string> = {
   vedio: '[视频]',
   emotion: '[表情]',
 }
-
-const isRecord = (v: unknown): v is Row => !!v && typeof v === 'object' && !Array.isArray(v)
 
 const text = (v: unknown): string =>
   typeof v === 'string' || typeof v === 'number' ? String(v) : ''
