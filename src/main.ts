@@ -23,7 +23,8 @@ import { platformSettings } from './library/platformSettings'
 import { systemSettings } from './library/systemSettings'
 import { applyTheme } from './library/theme'
 import { appPages } from './pages'
-import { choosePlatform, setPlatform } from './platform'
+import { choosePlatform, platform, setPlatform } from './platform'
+import { registerServiceWorker } from './platform/serviceWorker'
 import { configurePlatform } from './platform/settings'
 
 /** The ports the lower layers reach the page stack through, and the page table it runs on. */
@@ -76,6 +77,23 @@ function preconnect(address: string) {
   document.head.appendChild(link)
 }
 
+/** A new build is ready: the user switches to it when it suits them. */
+async function offerNewBuild(takeIt: () => void) {
+  let take: boolean
+  try {
+    take = await platform().ui.modal({
+      title: '发现新版本',
+      content: '新版本已准备好，刷新后即可使用',
+      cancelText: '稍后',
+      confirmText: '刷新',
+    })
+  } catch {
+    // the running build's dialog could not load: its files are gone, so the new build it is
+    take = true
+  }
+  if (take) takeIt()
+}
+
 async function boot() {
   preconnect(config.apiUri)
   wire()
@@ -99,6 +117,7 @@ async function boot() {
     if (launched) return
     launched = true
     window.__lhtLoadPageFiles?.()
+    registerServiceWorker((takeIt) => void offerNewBuild(takeIt))
     // the server-wide settings are everyone's, visitors' too
     void systemSettings()
     void whenLoaded(

@@ -154,6 +154,13 @@ export class ChatSocket {
     })
   }
 
+  /** The device has its network back: a link waiting out its backoff connects now. */
+  retryNow(): void {
+    if (!this.userId || this.open || !this.timers.retry) return
+    this.attempt = 0
+    this.connect()
+  }
+
   /** The chat layer's store for incoming records (one sink; the last one set wins). */
   setSink(sink: RecordSink | null): void {
     this.sink = sink
