@@ -164,11 +164,18 @@ export class ChatSocket {
     })
   }
 
-  /** The device has its network back: a link waiting out its backoff connects now. */
+  /**
+   * The device has its network back, or the app came to the front: a link waiting out its
+   * backoff, or still trying over the network that was lost, connects now, and the backoff
+   * starts over (it grows again only with failures after this). An open link is left alone.
+   */
   retryNow(): void {
-    if (!this.userId || this.open || !this.timers.retry) return
+    if (!this.userId || this.open || (!this.timers.retry && !this.link)) return
     this.attempt = 0
+    const stale = this.link
+    // connect() moves the generation on, so the stale link's close is not taken as a drop
     this.connect()
+    stale?.close(4000, 'retry')
   }
 
   /** The chat layer's store for incoming records (one sink; the last one set wins). */
