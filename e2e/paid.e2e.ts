@@ -237,13 +237,15 @@ describe('contract templates', () => {
   it('keeps a downloaded document out of the app, whatever type it is served as', async () => {
     const page = await openSignedIn(stack, DEMO.professional, '/pages/sitepage/hetongList')
     // a contract address answering a script-carrying SVG document
-    await page.context().route('**/seed/**/*.rtf', (route) =>
-      route.fulfill({
-        contentType: 'image/svg+xml',
-        body:
-          '<svg xmlns="http://www.w3.org/2000/svg"><script>' +
-          "localStorage.setItem('__leak', localStorage.getItem('userInfo'))</script></svg>",
-      }),
+    await page.context().route(
+      (url) => url.searchParams.get('act') === 'hetongdown',
+      (route) =>
+        route.fulfill({
+          contentType: 'image/svg+xml',
+          body:
+            '<svg xmlns="http://www.w3.org/2000/svg"><script>' +
+            "localStorage.setItem('__leak', localStorage.getItem('userInfo'))</script></svg>",
+        }),
     )
     await topPage(page, 'pages/sitepage/hetongList')
       .getByText('居民搬家服务合同', { exact: true })

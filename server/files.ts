@@ -116,3 +116,11 @@ export function storeUpload(
   writeFileSync(abs, data, { flag: 'wx' })
   return rel
 }
+
+/**
+ * Files only signed-in operations hand out (paid contract templates): beside the file host's
+ * folder, never under it, so no address of the public host reaches them.
+ */
+export function privateDir(filesDir: string): string {
+  return join(dirname(filesDir), 'private')
+}

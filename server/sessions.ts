@@ -23,9 +23,9 @@ export interface Sessions {
   create(userId: number): string
   /** ends the session named by a Cookie header; answers the clearing Set-Cookie value */
   destroy(cookieHeader: string | undefined): string
-  /** ends every session of a user (after a password reset) */
+  /** ends every session of a user (after a password reset), confirmed login codes included */
   destroyAll(userId: number): void
-  /** ends every session of a user but the one named by a Cookie header */
+  /** ends every session of a user but the one named by a Cookie header, and confirmed login codes */
   destroyOthers(userId: number, keepCookieHeader: string | undefined): void
   /** calls `listener` with the user id whenever one of that user's sessions ends */
   onEnd(listener: (userId: number) => void): void
@@ -39,6 +39,10 @@ export function createSessions(db: Db, now: () => number): Sessions {
   )
   const purge = db.prepare('DELETE FROM sessions WHERE expires_at <= ?')
   const remove = db.prepare('DELETE FROM sessions WHERE id = ?')
+  // a login code the phone confirmed but the device has not collected is a session to come
+  const voidLoginCodes = db.prepare(
+    'UPDATE login_codes SET state = 3 WHERE user_id = ? AND state = 2',
+  )
   const removeUser = db.prepare('DELETE FROM sessions WHERE user_id = ?')
   const removeOthers = db.prepare('DELETE FROM sessions WHERE user_id = ? AND id <> ?')
   const owner = db.prepare('SELECT user_id FROM sessions WHERE id = ?').pluck()
@@ -76,10 +80,12 @@ export function createSessions(db: Db, now: () => number): Sessions {
     },
     destroyAll(userId) {
       removeUser.run(userId)
+      voidLoginCodes.run(userId)
       ended(userId)
     },
     destroyOthers(userId, keepHeader) {
       removeOthers.run(userId, sidOf(keepHeader))
+      voidLoginCodes.run(userId)
       ended(userId)
     },
     onEnd(listener) {

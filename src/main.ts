@@ -21,7 +21,8 @@ import { whenLoaded } from './library/lazy'
 import { installNavigation } from './library/navigation'
 import { systemSettings } from './library/systemSettings'
 import { applyTheme } from './library/theme'
-import { choosePlatform, setPlatform } from './platform'
+import { choosePlatform, platform, setPlatform } from './platform'
+import { registerServiceWorker } from './platform/serviceWorker'
 
 /**
  * Wires the chat layer to the app's socket, chat store, red-packet opener and pages, and starts it
@@ -58,6 +59,23 @@ function preconnect(address: string) {
   document.head.appendChild(link)
 }
 
+/** A new build is ready: the user switches to it when it suits them. */
+async function offerNewBuild(takeIt: () => void) {
+  let take: boolean
+  try {
+    take = await platform().ui.modal({
+      title: '发现新版本',
+      content: '新版本已准备好，刷新后即可使用',
+      cancelText: '稍后',
+      confirmText: '刷新',
+    })
+  } catch {
+    // the running build's dialog could not load: its files are gone, so the new build it is
+    take = true
+  }
+  if (take) takeIt()
+}
+
 async function boot() {
   preconnect(config.apiUri)
   const platform = setPlatform(await choosePlatform())
@@ -88,6 +106,7 @@ async function boot() {
     if (launched) return
     launched = true
     window.__lhtLoadPageFiles?.()
+    registerServiceWorker((takeIt) => void offerNewBuild(takeIt))
     // the server-wide settings are everyone's, visitors' too
     void systemSettings()
     void whenLoaded(

@@ -37,12 +37,13 @@ export default function content(r: Registry) {
   })
 
   // The client pages and searches the whole library itself and finds its purchases in it,
-  // so `top` is validated but the full list is answered.
+  // so `top` is validated but the full list is answered. No file address: the templates are
+  // paid for, and `hetongfile` hands a file to a member or buyer.
   r.op('index.php', 'gethetong', {}, (ctx) => {
     limitOf(ctx)
     const rows = ctx.db
       .prepare(
-        `SELECT id, title, purl, biaoqian, type1, type2, price_cents, downcount, keyw, fileurl
+        `SELECT id, title, purl, biaoqian, type1, type2, price_cents, downcount, keyw
          FROM contracts ORDER BY sort, id`,
       )
       .all() as Array<{
@@ -55,13 +56,11 @@ export default function content(r: Registry) {
       price_cents: number
       downcount: number
       keyw: string
-      fileurl: string
     }>
     return ctx.ok(
       rows.map(({ price_cents, ...row }) => ({
         ...row,
         purl: ctx.fileUrl(row.purl),
-        fileurl: ctx.fileUrl(row.fileurl),
         biaoqian: row.biaoqian.split(',').filter(Boolean),
         price: price_cents / 100,
       })),

@@ -48,6 +48,23 @@ function isGroupMember(ctx: OpContext, groupId: number): boolean {
 
 /** a login code waits this long for a phone */
 const LOGIN_CODE_SECONDS = 300
+/** a code confirmed late in its life may still be collected this long after the confirmation */
+const COLLECT_SECONDS = 60
+
+/**
+ * The kind of device that asked for a login code, from its browser's own description: the
+ * confirmation page names this, never a name the device chose for itself.
+ */
+export function deviceKind(userAgent: string | undefined): string {
+  const ua = userAgent ?? ''
+  if (/iPad/i.test(ua)) return 'iPad'
+  if (/iPhone/i.test(ua)) return 'iPhone'
+  if (/Android/i.test(ua)) return /Mobile/i.test(ua) ? 'Android手机' : 'Android平板'
+  if (/Windows/i.test(ua)) return 'Windows电脑'
+  if (/Macintosh|Mac OS X/i.test(ua)) return 'Mac电脑'
+  if (/Linux|X11|CrOS/i.test(ua)) return 'Linux电脑'
+  return '未知设备'
+}
 const sha = (text: string) => createHash('sha256').update(text).digest('hex')
 
 interface LoginCode {
@@ -57,6 +74,7 @@ interface LoginCode {
   state: number
   user_id: number
   created_at: number
+  confirmed_at: number
 }
 
 function liveLoginCode(ctx: OpContext, token: string): LoginCode {
@@ -96,7 +114,7 @@ export default function qrcode(r: Registry) {
         ctx.db
           .prepare('UPDATE login_codes SET state = 1 WHERE token = ? AND state = 0')
           .run(row.token)
-      return ctx.ok({ type: found.type, id: found.id, device: row.device })
+      return ctx.ok({ type: found.type, id: found.id, device: row.device, time: row.created_at })
     }
     return ctx.ok({ type: found.type, id: Number(found.id) })
   })
@@ -104,7 +122,7 @@ export default function qrcode(r: Registry) {
   // a device that wants to be signed in by a phone: the code to show, and the secret to collect with
   r.op('index.php', 'qrlogin_new', {}, async (ctx: OpContext) => {
     ctx.limitPerAddress('qrlogin_new', 30, 600)
-    const device = ctx.optStr('device', { label: '设备名称', max: 60 }) || '网页端'
+    const device = deviceKind(ctx.req.headers['user-agent'])
     const token = randomBytes(16).toString('hex')
     const secret = randomBytes(24).toString('hex')
     ctx.db
@@ -122,8 +140,10 @@ export default function qrcode(r: Registry) {
     const confirm = ctx.oneOf('confirm', ['0', '1'], '确认')
     if (row.state === 2) ctx.fail('该登录已确认', 409)
     ctx.db
-      .prepare('UPDATE login_codes SET state = ?, user_id = ? WHERE token = ? AND state < 2')
-      .run(confirm === '1' ? 2 : 3, confirm === '1' ? ctx.userId : 0, row.token)
+      .prepare(
+        'UPDATE login_codes SET state = ?, user_id = ?, confirmed_at = ? WHERE token = ? AND state < 2',
+      )
+      .run(confirm === '1' ? 2 : 3, confirm === '1' ? ctx.userId : 0, ctx.now(), row.token)
     return ctx.ok(confirm === '1' ? '已确认登录' : '已取消登录')
   })
 
@@ -136,6 +156,15 @@ export default function qrcode(r: Registry) {
     const given = Buffer.from(sha(secret))
     if (!row || !timingSafeEqual(given, Buffer.from(row.secret_hash)))
       ctx.fail('二维码已失效，请刷新后重新扫码', 410)
+    // collected within the code's life, or shortly after a late confirmation; later it is void
+    const collectBy = Math.max(
+      row.created_at + LOGIN_CODE_SECONDS,
+      row.confirmed_at + COLLECT_SECONDS,
+    )
+    if (row.state === 2 && ctx.now() > collectBy) {
+      ctx.db.prepare('UPDATE login_codes SET state = 3 WHERE token = ? AND state = 2').run(token)
+      return ctx.ok({ state: 3 })
+    }
     if (row.state === 2) {
       const taken = ctx.db
         .prepare('UPDATE login_codes SET state = 4 WHERE token = ? AND state = 2')

@@ -1,4 +1,5 @@
 import type { Db, SeedContext } from '../db/index.ts'
+import { privateDir } from '../files.ts'
 import { coverSvg, rtfDocument, writeHostFile } from '../pictures.ts'
 // the same lists the client ships as its built-in categories, so their ids agree
 import {
@@ -60,9 +61,10 @@ export function seed(db: Db, ctx: SeedContext): void {
         mark: '约',
       }),
     )
+    // paid templates: handed out only to members and buyers, off the public file host
     const fileurl = writeHostFile(
-      ctx.filesDir,
-      `seed/contract/${n}.rtf`,
+      privateDir(ctx.filesDir),
+      `contracts/${n}.rtf`,
       rtfDocument(title, [
         '甲方（委托方）：____________        乙方（受托方）：____________',
         `第一条 合同标的：甲乙双方就${title.replace(/合同|协议$/, '')}事宜，经平等协商订立本合同。`,

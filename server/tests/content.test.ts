@@ -47,8 +47,8 @@ describe('seeded lists', () => {
     const contracts = (await c.get('index.php?act=gethetong&top=10')).data
     expect(contracts.length).toBeGreaterThanOrEqual(25)
     expect(contracts[0]).toMatchObject({ biaoqian: expect.any(Array), price: expect.any(Number) })
-    const file = await fetch(contracts[0].fileurl)
-    expect((await file.text()).startsWith('{\\rtf1')).toBe(true)
+    // the file is paid for: its address comes only from `hetongfile` (contract-files.test.ts)
+    expect(contracts.every((k: object) => !('fileurl' in k))).toBe(true)
     const types = (await c.post('index.php?act=gethetongmenu&classid=10')).data
     const industries = (await c.post('index.php?act=gethetongmenu&classid=13')).data
     expect([types.length, industries.length]).toEqual([18, 20])

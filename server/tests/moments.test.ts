@@ -210,7 +210,12 @@ describe('scanned codes', () => {
 
     const code = qrPayload(server.db, 'qr_login', made.token)
     const scanned = await friend.get('index.php?act=scode', { code })
-    expect(scanned.data).toEqual({ type: 'qr_login', id: made.token, device: 'Chrome 网页版' })
+    expect(scanned.data).toEqual({
+      type: 'qr_login',
+      id: made.token,
+      device: '未知设备',
+      time: expect.any(Number),
+    })
     expect((await poll()).data).toEqual({ state: 1 })
     expect(
       (await device.get('index.php?act=qrlogin_state', { token: made.token, secret: 'x' })).code,

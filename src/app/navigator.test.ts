@@ -5,7 +5,7 @@ import { defineComponent, h, ref } from 'vue'
 import { config, mount } from '@vue/test-utils'
 import { useFakePlatform } from '@/platform/fake'
 import App from './App.vue'
-import { onHide, onLoad, onReachBottom, onShow, onUnload } from './lifecycle'
+import { onHide, onLoad, onOnline, onReachBottom, onShow, onUnload } from './lifecycle'
 import {
   jump,
   nav,
@@ -77,6 +77,28 @@ pageTable.set('pages/t/long', {
   }),
 })
 page('pages/t/asks', { signIn: { prompt: '请先登录后查看' } })
+
+// a page whose files the network does not bring until `reachable` is set
+let reachable = false
+let refetched = 0
+pageTable.set('pages/t/far', {
+  path: 'pages/t/far',
+  title: '远方',
+  titleBar: true,
+  component: async () => {
+    if (!reachable) throw new TypeError('Failed to fetch dynamically imported module')
+    return {
+      default: defineComponent({
+        setup() {
+          onLoad(() => log.push('far load'))
+          onShow(() => log.push('far show'))
+          onOnline(() => refetched++)
+          return () => h('p', { class: 'far' }, 'far')
+        },
+      }),
+    }
+  },
+})
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
 
@@ -244,6 +266,71 @@ describe('navigator', () => {
     // the page's async show hook failed: reported, never left as an unhandled rejection
     expect(failed).toHaveBeenCalledWith('pages/t/long show:', expect.any(Error))
     failed.mockRestore()
+  })
+})
+
+describe('a page whose files cannot be fetched', () => {
+  let fakes: ReturnType<typeof useFakePlatform>
+  beforeEach(async () => {
+    fakes = useFakePlatform()
+    log.length = 0
+    reachable = false
+    refetched = 0
+    await startNavigator({ memory: true, url: '/pages/t/tab' })
+  })
+  afterEach(() => {
+    mounted.splice(0).forEach((w) => w.unmount())
+    resetNavigator()
+  })
+
+  it('says the network is unavailable, loads the page on retry, and refreshes it when the network is back', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const wrapper = mountApp()
+    await navigateTo('/pages/t/far?id=3')
+    await flush()
+    const host = () => wrapper.find('[data-page="pages/t/far"]')
+    expect(host().text()).toContain('网络不可用，请检查网络设置')
+    expect(topPage()?.fullPath).toBe('/pages/t/far?id=3')
+
+    // still offline: the retry says so and the stand-in stays
+    await host().find('.offline__retry').trigger('click')
+    await flush()
+    await flush()
+    expect(host().text()).toContain('仍无法连接')
+
+    reachable = true
+    await host().find('.offline__retry').trigger('click')
+    await flush()
+    await flush()
+    expect(host().find('.far').exists()).toBe(true)
+    const far = () => log.filter((l) => l.startsWith('far'))
+    expect(far()).toEqual(['far load', 'far show'])
+
+    // the page's own refetch runs, not its show hooks
+    fakes.runtime.setOnline(true)
+    expect(refetched).toBe(1)
+    expect(far()).toEqual(['far load', 'far show'])
+    vi.mocked(console.error).mockRestore()
+  })
+
+  it('loads every stand-in once the network is back, and pages without a refetch run their show hooks', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const wrapper = mountApp()
+    await navigateTo('/pages/t/a')
+    await navigateTo('/pages/t/far')
+    await flush()
+    expect(wrapper.find('[data-page="pages/t/far"]').text()).toContain('网络不可用')
+    reachable = true
+    fakes.runtime.setOnline(true)
+    await flush()
+    await flush()
+    expect(wrapper.find('[data-page="pages/t/far"] .far').exists()).toBe(true)
+    await navigateBack()
+    await flush()
+    log.length = 0
+    fakes.runtime.setOnline(true)
+    expect(log).toEqual(['pages/t/a show'])
+    vi.mocked(console.error).mockRestore()
   })
 })
 

@@ -30,8 +30,8 @@ describe('getScode', () => {
     [
       'a login code',
       signed('qr_login', 'abc'),
-      { type: 'qr_login', id: 'abc', device: 'Chrome 网页版' },
-      '/pages/login/qrcode?token=abc&device=Chrome%20%E7%BD%91%E9%A1%B5%E7%89%88',
+      { type: 'qr_login', id: 'abc', device: 'Windows电脑', time: 1767225600 },
+      '/pages/login/qrcode?token=abc&device=Windows%E7%94%B5%E8%84%91&time=1767225600',
     ],
   ])('opens the page of %s the server vouches for', async (_name, code, data, page) => {
     http.reply('act=scode', { code: 200, data })

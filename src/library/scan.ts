@@ -28,7 +28,8 @@ export function appTarget(data: unknown, pages: { user: string; group: string; l
   if (!id) return ''
   if (d.type === 'qr_user') return `${pages.user}?id=${id}`
   if (d.type === 'qr_group') return `${pages.group}?id=${id}`
+  // the server names the device's kind and when it asked; the device chose neither
   if (d.type === 'qr_login')
-    return `${pages.login}?token=${id}&device=${encodeURIComponent(String(d.device ?? ''))}`
+    return `${pages.login}?token=${id}&device=${encodeURIComponent(String(d.device ?? ''))}&time=${encodeURIComponent(String(d.time ?? ''))}`
   return ''
 }

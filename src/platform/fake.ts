@@ -100,12 +100,14 @@ export interface FakeRuntime extends RuntimeService {
   version: string
   os: string
   setActive(active: boolean): void
+  setOnline(online: boolean): void
   pressBack(): void
 }
 
 export function fakeRuntime(): FakeRuntime {
   const stateListeners: ((a: boolean) => void)[] = []
   const backListeners: (() => void)[] = []
+  const networkListeners: ((online: boolean) => void)[] = []
   const rt: FakeRuntime = {
     opened: [],
     exited: 0,
@@ -121,9 +123,11 @@ export function fakeRuntime(): FakeRuntime {
       return true
     },
     onAppState: (fn) => void stateListeners.push(fn),
+    onNetwork: (fn) => void networkListeners.push(fn),
     onBackButton: (fn) => void backListeners.push(fn),
     exitApp: () => void rt.exited++,
     setActive: (a) => stateListeners.forEach((fn) => fn(a)),
+    setOnline: (online) => networkListeners.forEach((fn) => fn(online)),
     pressBack: () => backListeners.forEach((fn) => fn()),
   }
   return rt

@@ -5,8 +5,10 @@
 import { badgeText } from '@/chat/store'
 import { same } from '@/library/session'
 import { FRIEND_CHAT_PAGE, GROUP_CHAT_PAGE } from '@/features/chat/routes'
+import { isRecord } from '@/library/values'
 
-export type Row = Record<string, any>
+/** a kept conversation entry, read as it may be: any field may be missing or odd */
+export type Row = Record<string, unknown>
 
 /** how a preview line is drawn */
 export type PreviewStyle = 'tips' | 'muted' | 'mention' | 'normal'
@@ -27,8 +29,6 @@ const KINDS: Record<string, string> = {
   vedio: '[视频]',
   emotion: '[表情]',
 }
-
-const isRecord = (v: unknown): v is Row => !!v && typeof v === 'object' && !Array.isArray(v)
 
 const text = (v: unknown): string =>
   typeof v === 'string' || typeof v === 'number' ? String(v) : ''

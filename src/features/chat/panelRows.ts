@@ -5,6 +5,7 @@
  */
 import { headerTime } from '@/library/times'
 import { same } from '@/library/session'
+import { isRecord } from '@/library/values'
 import { fromMarkup, type Rec } from './sending'
 
 export const UNSUPPORTED = '[不支持的消息]'
@@ -29,8 +30,7 @@ export type Drawn =
   | { kind: 'tips'; text: string }
   | { kind: 'unsupported'; text: string }
 
-const asRecord = (value: unknown): Rec | null =>
-  value && typeof value === 'object' && !Array.isArray(value) ? (value as Rec) : null
+const asRecord = (value: unknown): Rec | null => (isRecord(value) ? value : null)
 const isText = (v: unknown): v is string => typeof v === 'string'
 const unsupported: Drawn = { kind: 'unsupported', text: UNSUPPORTED }
 

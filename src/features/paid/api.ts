@@ -40,6 +40,12 @@ export const paidApi = {
     'index.php?act=gethetong&top=10',
     quiet,
   ),
+  /** `id` → data: a short-lived signed address of the file (`url`) and its `name`, for a member or buyer */
+  contractFile: operation<{ url: string; name: string }, { id: Id }>(
+    'GET',
+    'index.php?act=hetongfile',
+    quiet,
+  ),
   /** the contract categories: 10 by type, 13 by industry */
   contractMenu: (classid: 10 | 13) => menus[classid](),
   /** `userid`: counts one answer of the AI assistant */

@@ -24,8 +24,8 @@ const C = {
   price: 6.6,
   downcount: 3,
   keyw: '搬家,家政,,搬家合同',
-  fileurl: 'http://127.0.0.1:8080/seed/contract/08.rtf',
 } as Contract
+const FILE_URL = 'http://127.0.0.1:8080/api/index.php?act=hetongdown&id=8&u=4&e=1&sig=ab'
 
 describe('the stored contract', () => {
   it('finds the first contract with a loosely equal id', () => {
@@ -64,7 +64,7 @@ describe('the stored contract', () => {
     ['http://h/file.DOCX?x=1', '居民搬家服务合同.docx'],
     ['http://h/download', '居民搬家服务合同'],
   ])('saves %s as %s', (fileurl, name) => {
-    expect(fileNameOf({ ...C, fileurl })).toBe(name)
+    expect(fileNameOf(C, fileurl)).toBe(name)
   })
 })
 
@@ -81,17 +81,23 @@ describe('downloading', () => {
     hidden = 0
   })
 
-  const run = (c: Contract = C) =>
-    downloadContract(
-      c,
+  /** downloads C with the server handing out the file `name` (or answering `reply`) */
+  const run = (name = '居民搬家服务合同.rtf', reply?: object) => {
+    fake.http.reply('act=hetongfile', reply ?? { code: 200, data: { url: FILE_URL, name } })
+    return downloadContract(
+      C,
       (p) => shown.push(p),
       () => void hidden++,
     )
+  }
 
   it('shows the progress, saves the file and offers to open it', async () => {
     files.downloads.push({ status: 200, blob: new Blob(['{\\rtf1}']), progress: [0, 40, 100] })
     expect(await run()).toBe('saved')
-    expect(files.downloaded).toEqual([C.fileurl])
+    expect(fake.http.requests.map((r) => (r as { params?: unknown }).params)).toContainEqual({
+      id: 8,
+    })
+    expect(files.downloaded).toEqual([FILE_URL])
     expect(shown).toEqual([40, 100])
     expect(hidden).toBe(1)
     expect(files.saved).toEqual([{ name: '居民搬家服务合同.rtf', size: 7 }])
@@ -113,11 +119,11 @@ describe('downloading', () => {
     expect(files.opened).toEqual([])
   })
 
-  it.each(['http://h/seed/evil.svg', 'http://h/seed/page.html', 'http://h/seed/noext'])(
+  it.each(['evil.svg', 'page.html', 'noext'])(
     'offers no opening for %s, which could run script',
-    async (fileurl) => {
+    async (name) => {
       fake.ui.modalAnswers.push(true)
-      expect(await run({ ...C, fileurl })).toBe('saved')
+      expect(await run(name)).toBe('saved')
       expect(fake.ui.modals[0]).toMatchObject({ showCancel: false, confirmText: '我知道了' })
       expect(files.opened).toEqual([])
     },
@@ -148,9 +154,18 @@ describe('downloading', () => {
     expect(fake.ui.toasts).toEqual([SAVE_FAILED_TOAST])
   })
 
-  it('a contract without fileurl downloads nothing', async () => {
-    expect(await run({ ...C, fileurl: '' })).toBe('no-file')
+  it.each([
+    ['has no file for it', { code: 404, data: '该合同暂无可下载的文件' }, 'no-file', NO_FILE_TOAST],
+    ['answers no address', { code: 200, data: { url: '' } }, 'no-file', NO_FILE_TOAST],
+    [
+      'refuses an ordinary user',
+      { code: 403, data: '请先购买该合同或开通会员' },
+      'refused',
+      '请先购买该合同或开通会员',
+    ],
+  ])('a server that %s downloads nothing and says so once', async (_, reply, outcome, toast) => {
+    expect(await run('', reply)).toBe(outcome)
     expect(files.downloaded).toEqual([])
-    expect(fake.ui.toasts).toEqual([NO_FILE_TOAST])
+    expect(fake.ui.toasts).toEqual([toast])
   })
 })

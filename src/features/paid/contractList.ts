@@ -13,7 +13,6 @@ export interface Contract {
   price: number | string
   downcount: number | string
   keyw: string
-  fileurl: string
 }
 
 export interface CategoryOption {
