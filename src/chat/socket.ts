@@ -95,6 +95,7 @@ export class ChatSocket {
   private recordHandlers = new Set<(record: MessageRecord) => void>()
   private refusalHandlers = new Set<(record: OutgoingRecord, refusal: Refusal) => void>()
   private speakingHandlers = new Set<(change: SpeakingChange) => void>()
+  private syncedHandlers = new Set<() => void>()
   private listHandlers = new Set<(change: ListChange) => void>()
 
   constructor(options: Partial<SocketOptions> = {}) {
@@ -256,6 +257,12 @@ export class ChatSocket {
     if (this.open && msgId > 0) this.transmit({ frame: 'read', cache_key: cacheKey, msg_id: msgId })
   }
 
+  /** The server has sent what this device missed (after every connect); live messages follow. */
+  onSynced(fn: () => void): () => void {
+    this.syncedHandlers.add(fn)
+    return () => this.syncedHandlers.delete(fn)
+  }
+
   private enqueue(record: OutgoingRecord): void {
     if (!isRecord(record)) return
     if (!this.userId) {
@@ -411,7 +418,9 @@ export class ChatSocket {
         console.warn('socket: the server refused a frame:', frame.msg)
         break
       case 'synced':
-        // the replay is over; the sequence moves as each batch is stored, not here
+        // the replay is over (the sequence moves as each batch is stored, not here): what a
+        // screen may have missed while offline, such as a speaking state, is read again now
+        for (const fn of [...this.syncedHandlers]) this.safely(fn)
         break
       case 'pong':
         // any frame at all shows the link alive (the pong timer was cleared above)
