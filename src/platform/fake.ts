@@ -25,6 +25,8 @@ import type { ScannerService } from './scanner'
 import type { SpeechService } from './speech'
 import type { SocketFactory, SocketHandlers, SocketLink } from './socket'
 import { createStorage, memoryBackend } from './storage'
+import { configurePlatform } from './settings'
+import { platformSettings as deploymentSettings } from '@/library/platformSettings'
 import type { ModalOptions, UiService } from './ui'
 
 export interface FakeUi extends UiService {
@@ -337,6 +339,10 @@ export interface FakeSocketServer {
   records: Record<string, any>[]
   /** links opened so far */
   opened: number
+  /** connects tried so far, opened or not */
+  tries: number
+  /** while set, a connect fails as one to an unreachable server does */
+  unreachable: boolean
   /** hands a message record to every open link */
   deliver(record: Record<string, any>): void
   /** keeps a message the devices did not get live; `history` pages answer from what is kept */
@@ -371,7 +377,10 @@ export function fakeSocketServer(): FakeSocketServer {
   const server: FakeSocketServer = {
     records: [],
     opened: 0,
+    tries: 0,
+    unreachable: false,
     factory(_url, handlers) {
+      server.tries++
       let alive = true
       const reply = (frame: object) =>
         queueMicrotask(() => alive && handlers.onMessage(JSON.stringify(frame)))
@@ -397,8 +406,13 @@ export function fakeSocketServer(): FakeSocketServer {
           handlers.onClose(code, reason)
         },
       }
+      const reachable = !server.unreachable
       queueMicrotask(() => {
         if (!alive) return
+        if (!reachable) {
+          alive = false
+          return handlers.onClose(1006, '')
+        }
         open.set(link, handlers)
         server.opened++
         handlers.onOpen()
@@ -582,6 +596,8 @@ export function useFakePlatform(
   )
   const storage = memoryBackend(initial, options.quota)
   const storageFailures: string[] = []
+  // as the root tells it at start-up
+  configurePlatform(deploymentSettings())
   const fakes = {
     storage,
     storageFailures,
