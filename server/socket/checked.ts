@@ -4,18 +4,13 @@
  * ask for (a packet's taking notice) is written by the server from the share really taken.
  */
 import type { Db } from '../db/index.ts'
+import type { PacketRow as Packet } from '../ops/redpacket.ts'
 import { shownName } from '../users.ts'
 import { positiveId, refuse, sameId } from './context.ts'
 
 const TAKING_NOTICE = '领取了您的红包'
 
-interface PacketRow {
-  id: number
-  sender_id: number
-  isgroup: number
-  chat_id: number
-  type: number
-  title: string
+type PacketRow = Pick<Packet, 'id' | 'sender_id' | 'isgroup' | 'chat_id' | 'type' | 'title'> & {
   message_id: number
 }
 
