@@ -7,6 +7,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { chunkGroups } from './scripts/build/chunks.ts'
+import { offlineApp } from './scripts/build/offline.ts'
 import { pageFiles } from './scripts/build/page-files.ts'
 
 /**
@@ -75,6 +76,7 @@ export default defineConfig(({ command }) => ({
     provinceNames(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
+    offlineApp(),
   ],
   // every component is written with the composition API
   define: { __VUE_OPTIONS_API__: 'false' },

@@ -24,16 +24,25 @@ const root = fileURLToPath(new URL('..', import.meta.url))
 const dist = process.env.LHT_E2E_DIST || join(root, 'dist')
 const outDir = join(root, 'e2e/.out')
 
+/** what the static host serves: a build's folder, or nothing at all while it is down */
+interface HostState {
+  dir: string
+  down: boolean
+}
+
 /** serves dist/ and answers every page path with index.html, as a deployment must */
-function staticHost(): Promise<{ server: Server; origin: string }> {
+function staticHost(): Promise<{ server: Server; origin: string; state: HostState }> {
   if (!existsSync(join(dist, 'index.html'))) {
     throw new Error('dist/ is missing: run `npm run build` first (npm run test:e2e does)')
   }
+  const state: HostState = { dir: dist, down: false }
   const server = createServer((req, res) => {
+    if (state.down) return void req.socket.destroy()
+    const dir = state.dir
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
-    let file = normalize(join(dist, path))
-    if (!file.startsWith(dist) || !existsSync(file) || statSync(file).isDirectory()) {
-      file = join(dist, 'index.html')
+    let file = normalize(join(dir, path))
+    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) {
+      file = join(dir, 'index.html')
     }
     res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' })
     res.end(readFileSync(file))
@@ -42,7 +51,7 @@ function staticHost(): Promise<{ server: Server; origin: string }> {
     server.listen(0, '127.0.0.1', () => {
       const address = server.address()
       const port = typeof address === 'object' && address ? address.port : 0
-      resolve({ server, origin: `http://127.0.0.1:${port}` })
+      resolve({ server, origin: `http://127.0.0.1:${port}`, state })
     })
   })
 }
@@ -55,6 +64,8 @@ export interface Stack {
   settings: Record<string, unknown>
   /** the last SMS code the server sent to a phone */
   smsCode(mobile: string): string | undefined
+  /** the app's host: which build it serves (a folder like dist/), and whether it answers at all */
+  host: HostState
   open(path?: string, options?: OpenOptions): Promise<Page>
   close(): Promise<void>
 }
@@ -63,6 +74,8 @@ export interface OpenOptions {
   /** storage keys to put in place before the app starts (values as the app stores them) */
   storage?: Record<string, unknown>
   viewport?: { width: number; height: number }
+  /** the app's service worker runs only where a test asks for it, as it caches what others fetch */
+  serviceWorkers?: 'allow' | 'block'
   /** the server session to carry from the first request on (`lht_sid`) */
   session?: string
   /** collects the page's uncaught errors here instead of failing on the first */
@@ -108,6 +121,7 @@ export async function startStack(overrides: Partial<ServerOptions> = {}): Promis
     apiBase: `http://127.0.0.1:${server.httpPort}/api/`,
     settings,
     smsCode: (mobile) => codes.get(mobile),
+    host: host.state,
     async open(path = '/', options = {}) {
       const context = await (
         await sharedBrowser()
@@ -117,6 +131,7 @@ export async function startStack(overrides: Partial<ServerOptions> = {}): Promis
         isMobile: true,
         hasTouch: true,
         locale: 'zh-CN',
+        serviceWorkers: options.serviceWorkers ?? 'block',
       })
       contexts.push(context)
       if (options.session)
@@ -171,9 +186,15 @@ export async function sessionFor(stack: Stack, mobile: string, password = 'lht12
 }
 
 /** opens a page signed in as a demo account (session cookie and storage both in place) */
-export async function openSignedIn(stack: Stack, mobile: string, path: string, password?: string) {
+export async function openSignedIn(
+  stack: Stack,
+  mobile: string,
+  path: string,
+  password?: string,
+  options: OpenOptions = {},
+) {
   const { cookie, storage } = await sessionFor(stack, mobile, password)
-  const page = await stack.open('/pages/index/init', { storage })
+  const page = await stack.open('/pages/index/init', { ...options, storage })
   const sid = /lht_sid=([^;]+)/.exec(cookie)?.[1]
   if (sid) {
     await page

@@ -40,4 +40,6 @@ export const CONTENT_TYPES: Record<string, string> = {
   '.mp4': 'video/mp4',
   '.webp': 'image/webp',
   '.gif': 'image/gif',
+  '.webmanifest': 'application/manifest+json',
+  '.wasm': 'application/wasm',
 }

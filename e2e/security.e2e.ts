@@ -234,7 +234,7 @@ describe('referral team', () => {
     await row.click({ button: 'right' })
     await page.locator('.van-action-sheet:visible').getByText('2.0%').click()
     expect(await toastText(page)).toBe('设置成功')
-    await row.getByText('返点：2%').waitFor()
+    await row.getByText('返点：2.0%').waitFor()
     await list.locator('.uinv__row').first().getByText('查看下级').click()
     const lower = topPage(page, 'pages/mine/user_invite').last()
     await lower.getByText('二级成员1').waitFor()

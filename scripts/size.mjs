@@ -3,6 +3,7 @@
 // page's chunk, its imports at any depth and their CSS), the entry's CSS, and the fonts
 // index.html preloads. A font the CSS only declares is fetched when a glyph of it is first drawn;
 // it is listed apart (the browser test of the home tab checks that the first screen draws none).
+// The service worker's registration is part of the entry and counted with it.
 // Prints every chunk and stylesheet of dist/ and fails when the home tab is over its budget.
 import { readFileSync, readdirSync, existsSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
@@ -60,6 +61,20 @@ console.log(`${kb(kinds('.js'))} JavaScript`)
 console.log(`${kb(kinds('.css'))} CSS`)
 for (const f of declared)
   if (!needed.has(f)) console.log(`${kb(gz(f))} ${f} (declared, loaded on first use)`)
+// the service worker's registration runs from the entry, so it is counted above; the worker
+// itself is fetched by the browser once the page is up, and only then
+const registers = [...needed].some(
+  (f) => f.endsWith('.js') && readFileSync(join(dist, f), 'utf8').includes('/sw.js'),
+)
+if (existsSync(join(dist, 'sw.js'))) {
+  if (!registers) {
+    console.error('the service worker registration is not among the counted files')
+    process.exit(1)
+  }
+  const worker = readdirSync(dist).filter((f) => /^(sw|workbox-[\w-]+)\.js$/.test(f))
+  const size = worker.reduce((n, f) => n + gz(f), 0)
+  console.log(`${kb(size)} ${worker.join(' + ')} (service worker, fetched after the first screen)`)
+}
 console.log(`${kb(total)} home tab first paint (${needed.size} files; budget ${BUDGET_KB} KB)`)
 if (total > BUDGET_KB * 1024) {
   console.error(

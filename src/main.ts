@@ -1,6 +1,6 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
-import App from './app/App.vue'
+import App from './App.vue'
 import { afterFirstScreen } from './app/firstScreen'
 import {
   jump,
@@ -13,15 +13,34 @@ import {
   switchTab,
   topPage,
 } from './app/navigator'
-import { LOGIN_PAGE, PROFILE_PAGE } from './features/account/routes'
+import { installPages } from './app/pages'
+import { PROFILE_PAGE } from './features/account/routes'
 import { FRIEND_CHAT_PAGE, GROUP_CHAT_PAGE } from './features/chat/routes'
-import { HOME_TAB } from './features/info/routes'
 import { config } from './library/config'
 import { whenLoaded } from './library/lazy'
 import { installNavigation } from './library/navigation'
+import { platformSettings } from './library/platformSettings'
 import { systemSettings } from './library/systemSettings'
 import { applyTheme } from './library/theme'
-import { choosePlatform, setPlatform } from './platform'
+import { appPages } from './pages'
+import { choosePlatform, platform, setPlatform } from './platform'
+import { registerServiceWorker } from './platform/serviceWorker'
+import { configurePlatform } from './platform/settings'
+
+/** The ports the lower layers reach the page stack through, and the page table it runs on. */
+function wire() {
+  configurePlatform(platformSettings())
+  installPages(appPages)
+  const byRole = { login: appPages.login, home: appPages.home }
+  installNavigation({
+    navigateTo,
+    redirectTo,
+    reLaunch,
+    switchTab,
+    navigateBack,
+    page: (name) => byRole[name],
+  })
+}
 
 /**
  * Wires the chat layer to the app's socket, chat store, red-packet opener and pages, and starts it
@@ -58,18 +77,28 @@ function preconnect(address: string) {
   document.head.appendChild(link)
 }
 
+/** A new build is ready: the user switches to it when it suits them. */
+async function offerNewBuild(takeIt: () => void) {
+  let take: boolean
+  try {
+    take = await platform().ui.modal({
+      title: '发现新版本',
+      content: '新版本已准备好，刷新后即可使用',
+      cancelText: '稍后',
+      confirmText: '刷新',
+    })
+  } catch {
+    // the running build's dialog could not load: its files are gone, so the new build it is
+    take = true
+  }
+  if (take) takeIt()
+}
+
 async function boot() {
   preconnect(config.apiUri)
+  wire()
   const platform = setPlatform(await choosePlatform())
   applyTheme()
-  installNavigation({
-    navigateTo,
-    redirectTo,
-    reLaunch,
-    switchTab,
-    navigateBack,
-    page: (name) => (name === 'login' ? LOGIN_PAGE : HOME_TAB),
-  })
   const app = createApp(App)
   app.use(createPinia())
   app.config.globalProperties.$jump = jump
@@ -88,6 +117,7 @@ async function boot() {
     if (launched) return
     launched = true
     window.__lhtLoadPageFiles?.()
+    registerServiceWorker((takeIt) => void offerNewBuild(takeIt))
     // the server-wide settings are everyone's, visitors' too
     void systemSettings()
     void whenLoaded(

@@ -93,7 +93,9 @@ export default function team(r: Registry) {
     if (!inOwnTree(ctx, id)) ctx.fail('无权查看', 403)
     const rows = ctx.db
       .prepare(
-        `SELECT id, nickname, avatar, rebate, isdaili, isvip, created_at AS regtime FROM users
+        // the rebate as text with one decimal ("1.0"), as the opening form offers it
+        `SELECT id, nickname, avatar, printf('%.1f', rebate) AS rebate, isdaili, isvip,
+                created_at AS regtime FROM users
          WHERE invite_id = ? AND closed_at = 0 ORDER BY id LIMIT ? OFFSET ?`,
       )
       .all(id, PAGE_SIZE, (page - 1) * PAGE_SIZE)

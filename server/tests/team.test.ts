@@ -106,6 +106,8 @@ describe('subordinate list', () => {
     expect(Object.keys(first.data[0]).sort()).toEqual(
       ['avatar', 'id', 'isdaili', 'isvip', 'nickname', 'rebate', 'regtime'].sort(),
     )
+    // rebates come as the opening form writes them, one decimal
+    expect(first.data.every((m: { rebate: string }) => /^\d+\.\d$/.test(m.rebate))).toBe(true)
     const second = await agent.get('user.php?act=my_invite', { userid: agentId, page: 2 })
     expect(second.data.length).toBeGreaterThan(0)
     expect(second.data.length).toBeLessThan(10)

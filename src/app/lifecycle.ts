@@ -17,6 +17,8 @@ export const onHide = (fn: () => void) => register('hide', fn)
 export const onUnload = (fn: () => void) => register('unload', fn)
 export const onReachBottom = (fn: () => void) => register('reachBottom', fn)
 export const onPullDownRefresh = (fn: () => void) => register('pullDownRefresh', fn)
+/** the network is back after a loss: fetch again what the page shows (instead of its show hooks) */
+export const onOnline = (fn: () => void) => register('online', fn)
 export const onNavigationBarButtonTap = (fn: (index: number) => void) => register('navButton', fn)
 
 export function usePage() {

@@ -4,8 +4,8 @@ import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent, h, ref } from 'vue'
 import { config, mount } from '@vue/test-utils'
 import { useFakePlatform } from '@/platform/fake'
-import App from './App.vue'
-import { onHide, onLoad, onReachBottom, onShow, onUnload } from './lifecycle'
+import App from '@/App.vue'
+import { onHide, onLoad, onOnline, onReachBottom, onShow, onUnload } from './lifecycle'
 import {
   jump,
   nav,
@@ -19,9 +19,13 @@ import {
   switchTab,
   topPage,
 } from './navigator'
-import { buildPageTable, pageTable } from './pages'
+import { buildPageTable, installPages, pageTable } from './pages'
+import { appPages } from '@/pages'
 import type { PageDef } from './pageTypes'
 import { getStorage } from '@/library/storage'
+
+// the app's own pages, as the root installs them, and the test pages beside them
+installPages(appPages)
 
 const log: string[] = []
 
@@ -77,6 +81,28 @@ pageTable.set('pages/t/long', {
   }),
 })
 page('pages/t/asks', { signIn: { prompt: '请先登录后查看' } })
+
+// a page whose files the network does not bring until `reachable` is set
+let reachable = false
+let refetched = 0
+pageTable.set('pages/t/far', {
+  path: 'pages/t/far',
+  title: '远方',
+  titleBar: true,
+  component: async () => {
+    if (!reachable) throw new TypeError('Failed to fetch dynamically imported module')
+    return {
+      default: defineComponent({
+        setup() {
+          onLoad(() => log.push('far load'))
+          onShow(() => log.push('far show'))
+          onOnline(() => refetched++)
+          return () => h('p', { class: 'far' }, 'far')
+        },
+      }),
+    }
+  },
+})
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
 
@@ -247,6 +273,71 @@ describe('navigator', () => {
   })
 })
 
+describe('a page whose files cannot be fetched', () => {
+  let fakes: ReturnType<typeof useFakePlatform>
+  beforeEach(async () => {
+    fakes = useFakePlatform()
+    log.length = 0
+    reachable = false
+    refetched = 0
+    await startNavigator({ memory: true, url: '/pages/t/tab' })
+  })
+  afterEach(() => {
+    mounted.splice(0).forEach((w) => w.unmount())
+    resetNavigator()
+  })
+
+  it('says the network is unavailable, loads the page on retry, and refreshes it when the network is back', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const wrapper = mountApp()
+    await navigateTo('/pages/t/far?id=3')
+    await flush()
+    const host = () => wrapper.find('[data-page="pages/t/far"]')
+    expect(host().text()).toContain('网络不可用，请检查网络设置')
+    expect(topPage()?.fullPath).toBe('/pages/t/far?id=3')
+
+    // still offline: the retry says so and the stand-in stays
+    await host().find('.offline__retry').trigger('click')
+    await flush()
+    await flush()
+    expect(host().text()).toContain('仍无法连接')
+
+    reachable = true
+    await host().find('.offline__retry').trigger('click')
+    await flush()
+    await flush()
+    expect(host().find('.far').exists()).toBe(true)
+    const far = () => log.filter((l) => l.startsWith('far'))
+    expect(far()).toEqual(['far load', 'far show'])
+
+    // the page's own refetch runs, not its show hooks
+    fakes.runtime.setOnline(true)
+    expect(refetched).toBe(1)
+    expect(far()).toEqual(['far load', 'far show'])
+    vi.mocked(console.error).mockRestore()
+  })
+
+  it('loads every stand-in once the network is back, and pages without a refetch run their show hooks', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const wrapper = mountApp()
+    await navigateTo('/pages/t/a')
+    await navigateTo('/pages/t/far')
+    await flush()
+    expect(wrapper.find('[data-page="pages/t/far"]').text()).toContain('网络不可用')
+    reachable = true
+    fakes.runtime.setOnline(true)
+    await flush()
+    await flush()
+    expect(wrapper.find('[data-page="pages/t/far"] .far').exists()).toBe(true)
+    await navigateBack()
+    await flush()
+    log.length = 0
+    fakes.runtime.setOnline(true)
+    expect(log).toEqual(['pages/t/a show'])
+    vi.mocked(console.error).mockRestore()
+  })
+})
+
 describe('page table', () => {
   const def = (path: string): PageDef => ({
     path,
@@ -256,7 +347,10 @@ describe('page table', () => {
   })
 
   it('keys pages without the leading slash and marks the tab pages', () => {
-    const table = buildPageTable([[def('/pages/index/index'), def('/pages/x/y')]])
+    const table = buildPageTable(
+      [[def('/pages/index/index'), def('/pages/x/y')]],
+      ['/pages/index/index'],
+    )
     expect([...table.keys()]).toEqual(['pages/index/index', 'pages/x/y'])
     expect(table.get('pages/index/index')?.isTabBar).toBe(true)
     expect(table.get('pages/x/y')?.isTabBar).toBe(false)

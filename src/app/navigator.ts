@@ -4,15 +4,13 @@
  * follows the top page, and the browser's back, the phone's back key and navigateBack all end in
  * the same pop.
  */
-import { markRaw, reactive, type Component } from 'vue'
+import { h, markRaw, reactive, type Component } from 'vue'
 import { createMemoryHistory, createWebHistory, type RouterHistory } from 'vue-router'
-import { DEFAULT_TITLE, findPage } from './pages'
+import OfflinePage from './OfflinePage.vue'
+import { appPages, DEFAULT_TITLE, findPage } from './pages'
 import type { PageDef, Query } from './pageTypes'
-import { LOGIN_PAGE } from '@/features/account/routes'
-import { HOME_TAB } from '@/features/info/routes'
-import { ENTRY_PAGE } from '@/features/shell/routes'
-import { isSignedIn } from '@/library/session'
-import { setStorage } from '@/library/storage'
+import { isSignedIn } from '@/library/values'
+import { getStorage, setStorage } from '@/library/storage'
 import { platform } from '@/platform'
 
 type Hook = (...args: any[]) => void
@@ -25,6 +23,8 @@ export interface PageHooks {
   reachBottom: Hook[]
   pullDownRefresh: Hook[]
   navButton: Hook[]
+  /** the network is back; pages without one run their show hooks instead */
+  online: Hook[]
 }
 
 export interface PageEntry {
@@ -73,6 +73,7 @@ function emptyHooks(): PageHooks {
     reachBottom: [],
     pullDownRefresh: [],
     navButton: [],
+    online: [],
   }
 }
 
@@ -129,19 +130,11 @@ async function makeEntry(url: string, root = false): Promise<PageEntry | null> {
     platform().ui.toast('页面不存在')
     return null
   }
-  let component: Component
-  try {
-    // a built app knows all of the page's files; without this its imports come a level at a time
-    window.__lhtPreloadPage?.(path)
-    // and the page's first replies need not wait for them
-    def.early?.()
-    component = (await def.component()).default
-  } catch (error) {
-    console.error(`loading ${path}:`, error)
-    platform().ui.toast('页面加载失败，请检查网络')
-    return null
-  }
-  return reactive({
+  let component: Component | null = await loadComponent(def, path)
+  // a page whose files cannot be fetched (offline and never opened here) is held by a stand-in
+  // that says so and loads the page when asked to, or when the network is back
+  component ??= offlineStandIn(() => retryPage(entry))
+  const entry: PageEntry = reactive({
     uid: ++uidSeq,
     def: markRaw(def),
     path,
@@ -155,6 +148,62 @@ async function makeEntry(url: string, root = false): Promise<PageEntry | null> {
     visible: false,
     root,
   }) as PageEntry
+  return entry
+}
+
+async function loadComponent(def: PageDef, path: string): Promise<Component | null> {
+  try {
+    // a built app knows all of the page's files; without this its imports come a level at a time
+    window.__lhtPreloadPage?.(path)
+    // and the page's first replies need not wait for them
+    def.early?.()
+    return (await def.component()).default
+  } catch (error) {
+    console.error(`loading ${path}:`, error)
+    return null
+  }
+}
+
+const standIns = new WeakSet<Component>()
+
+function offlineStandIn(retry: () => Promise<boolean>): Component {
+  const standIn: Component = { name: 'OfflinePage', setup: () => () => h(OfflinePage, { retry }) }
+  standIns.add(standIn)
+  return standIn
+}
+
+/** true while the page is the offline stand-in */
+export function isUnavailable(entry: PageEntry): boolean {
+  return standIns.has(entry.component)
+}
+
+/** Loads the page an offline stand-in holds; true once the page itself is there. */
+export async function retryPage(entry: PageEntry): Promise<boolean> {
+  if (!isUnavailable(entry)) return true
+  const component = await loadComponent(entry.def, entry.path)
+  if (!component || !isUnavailable(entry)) return !!component
+  entry.hooks = markRaw(emptyHooks())
+  entry.loaded = false
+  entry.component = markRaw(component)
+  // a new host mounts the page, which then runs its load and show hooks
+  entry.uid = ++uidSeq
+  return true
+}
+
+/** a network just back may not carry the first request yet: a few tries, a second apart */
+async function retryAfterLoss(entry: PageEntry, tries = 3) {
+  for (let i = 0; i < tries; i++) {
+    if (i) await new Promise((r) => setTimeout(r, 1000))
+    if (await retryPage(entry)) return
+  }
+}
+
+/** The network is back: stand-ins load their pages, and the page on top refreshes its data. */
+function networkBack() {
+  const top = topPage()
+  for (const e of [...nav.stack, ...nav.tabs]) if (isUnavailable(e)) void retryAfterLoss(e)
+  if (top && top.loaded && !isUnavailable(top))
+    runHooks(top, top.hooks.online.length ? 'online' : 'show')
 }
 
 function hide(entry: PageEntry | null) {
@@ -211,7 +260,7 @@ function fixed(url: string): string {
  */
 async function guarded(url: string): Promise<string | null> {
   const need = findPage(resolveUrl(url).path)?.meta?.signIn
-  if (!need || isSignedIn()) return url
+  if (!need || isSignedIn(getStorage('access_token'))) return url
   if (typeof need === 'object') {
     const go = await platform().ui.modal({
       title: '提示',
@@ -223,7 +272,7 @@ async function guarded(url: string): Promise<string | null> {
     if (!go) return null
   }
   setStorage('gourl', url)
-  return LOGIN_PAGE
+  return appPages().login
 }
 
 /**
@@ -330,7 +379,7 @@ export function navigateBack(delta = 1): Promise<void> {
     if (atRoot()) {
       const top = topPage()
       if (top?.def.isQuit) platform().runtime.exitApp()
-      else if (top) await switchTabNow(HOME_TAB)
+      else if (top) await switchTabNow(appPages().home)
       return
     }
     const n = Math.min(Math.max(1, delta), nav.stack.length - (nav.stack[0]?.root ? 1 : 0))
@@ -384,9 +433,14 @@ export function startNavigator(options: { memory?: boolean; url?: string } = {})
   history = options.memory ? createMemoryHistory() : createWebHistory()
   history.listen((to, _from, info) => onHistoryMove(to, info.delta))
   platform().runtime.onBackButton(() => void navigateBack())
+  platform().runtime.onNetwork((online) => {
+    if (online) networkBack()
+  })
   const start = options.url ?? (options.memory ? '/' : location.pathname + location.search)
   const { path } = resolveUrl(start, null)
-  return reLaunch(path === '' || path === 'index.html' || !findPage(path) ? ENTRY_PAGE : start)
+  return reLaunch(
+    path === '' || path === 'index.html' || !findPage(path) ? appPages().entry : start,
+  )
 }
 
 /** for tests: forget every page */

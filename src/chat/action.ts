@@ -46,6 +46,9 @@ function listen(): void {
   if (wired === p) return
   wired = p
   p.runtime.onAppState((active) => messages.setForeground(active))
+  p.runtime.onNetwork((online) => {
+    if (online) wiring?.socket.retryNow()
+  })
   p.notify.onTap((extra) => toChat(extra))
   p.events.on('toChat', (payload) => toChat(payload))
 }

@@ -9,7 +9,7 @@ export { startChatLayer } from './layer'
 export type { ChatLayerSetup, ChatOpeners } from './layer'
 export { image_cache } from './image-cache'
 export { useChatStore, lookup_user, message_sender, format_chat_time } from './store'
-export { messages } from './messages'
+export { messages, conversationSource } from './messages'
 export type { Change, Page } from './messages'
 export type {
   CacheKey,

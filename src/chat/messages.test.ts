@@ -5,6 +5,7 @@ import { useFakePlatform } from '@/platform/fake'
 import { getStorage, setStorage } from '@/library/storage'
 import { memoryMessageStore, type MessageStore } from '@/platform/message-store'
 import { messages, wireMessages } from './messages'
+import { followRecalls } from './recall'
 import { socket } from './socket'
 import { useChatStore } from './store'
 import ChatRow from '@/features/chat/ChatRow.vue'
@@ -169,6 +170,50 @@ describe('receiving', () => {
   })
 })
 
+describe('recalls', () => {
+  const me = { id: 7, nickname: '小七', avatar: 'uploads/7.png' }
+  /** the notice the server sends each holder of a recalled message */
+  const notice = (target: Record<string, any>, line: string) =>
+    incoming({
+      type: 'recall',
+      recalled: target.msg_id,
+      self: target.self,
+      sender_id: target.sender_id,
+      sender: target.sender,
+      message: { type: 'tips', content: line },
+    })
+
+  it.each([
+    ['the user’s own newest message', { self: 1, sender_id: 7, sender: me }, '你撤回了一条消息'],
+    ['the friend’s newest message', {}, '“老三”撤回了一条消息'],
+  ])('turns %s into the line, quietly, the row still showing the friend', async (_n, who, line) => {
+    followRecalls(socket)
+    const warn = vi.spyOn(console, 'warn')
+    warn.mockClear()
+    const target = incoming(who)
+    await deliver(incoming(), target)
+    await deliver(notice(target, line))
+    await vi.waitFor(async () =>
+      expect((await messages.find('U3', target.msg_id))?.message).toEqual({
+        type: 'tips',
+        content: line,
+      }),
+    )
+    expect(warn).not.toHaveBeenCalled()
+    // the notice is no message of its own
+    expect((await messages.page('U3')).records).toHaveLength(2)
+    const row = {
+      nickname: '老三',
+      avatar: expect.stringContaining('uploads/3.png'),
+      message: { type: 'tips' },
+    }
+    expect(entryOf('U3')).toMatchObject(row)
+    // and so it is stored, for the next start
+    const stored = await (fake.messageStore as MessageStore).conversations(7)
+    expect(stored.find((c) => c.key === '7_chat_U3')?.msg).toMatchObject(row)
+  })
+})
+
 describe('muted conversations', () => {
   it('raise no notification for a muted friend or group', async () => {
     setStorage('7_frienddata', [{ id: 3, nickname: '老三', no_tip: 1 }])
@@ -325,6 +370,26 @@ describe('histories', () => {
     expect(again.exists()).toBe(true)
     await again.trigger('click')
     expect(row.emitted('resend')?.[0]).toEqual([kept])
+    // once the refusal no longer holds, the mark sends the same record again, under its mid
+    fake.socket.refuse = null
+    expect(await messages.resend('U3', kept.mid)).toBe(true)
+    expect((await messages.page('U3')).records[0]).toMatchObject({ pending: 1, failed: 0 })
+    await vi.waitFor(() => expect(fake.socket.records).toHaveLength(2), { timeout: 10000 })
+    expect(fake.socket.records[1]).toEqual(fake.socket.records[0])
+    // a copy that is not failed is not sent again
+    expect(await messages.resend('U3', kept.mid)).toBe(false)
+    await deliver(
+      incoming({
+        self: 1,
+        sender_id: 7,
+        mid: kept.mid,
+        message: { type: 'text', content: '还在吗' },
+      }),
+    )
+    const { records } = await messages.page('U3')
+    expect(records).toHaveLength(1)
+    expect(records[0]).toMatchObject({ mid: kept.mid, msg_id: expect.stringMatching(/\d/) })
+    expect(fake.socket.records).toHaveLength(2)
   })
 
   it('pins, marks read and removes a conversation with its history', async () => {

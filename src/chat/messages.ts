@@ -16,6 +16,8 @@
  *        -> the local copy (`pending` 1)            builds it; queued on `$socket`, shown at once,
  *                                                   replaced by the server's copy when it comes
  *                                                   back (same `mid`), `failed` 1 when refused
+ *   messages.resend(cache_key, mid)                 a refused one again, under the same `mid`
+ *        -> whether it went
  *   messages.subscribe(cache_key | '*', fn)         fn(change) for that conversation (or all):
  *        -> unsubscribe                             { cache_key, appended, rewritten, removed }
  *   messages.open(cache_key) / close(cache_key)     the chat screen is shown / left: while open
@@ -35,14 +37,18 @@
  * notifications.
  */
 import { isCacheKey, type OutgoingRecord } from '@/library/catalog/chatProtocol'
+import type { ListSource } from '@/library/conversationList'
+import { currentUserId } from '@/library/session'
 import { setStorage } from '@/library/storage'
 import type { HistoryRow } from '@/platform/message-store'
+import { groups, idText } from './directory'
 import { historyKey } from './receive'
-import type { ChatSocket } from './socket'
+import { socket as appSocket, type ChatSocket } from './socket'
 import type { ConversationItem, KeptMessage } from './types'
 import { keepOlder, receive } from './messages/incoming'
 import { setForeground } from './messages/notifications'
-import { append, markRefused, send } from './messages/outgoing'
+import { append, markRefused, resend, send } from './messages/outgoing'
+import { reportRead, wireList } from './messages/sync'
 import {
   clearedMarks,
   changed,
@@ -75,8 +81,11 @@ export interface Page {
 
 const PAGE_SIZE = 20
 
-/** the socket the layer sends on and reads older history from, set by `wireMessages` */
-let link: ChatSocket | null = null
+/**
+ * the socket the layer sends on and reads older history from: the app's, or the one
+ * `wireMessages` names; what arrives on it is kept only once the layer is wired
+ */
+let link: ChatSocket = appSocket
 let unwire: (() => void) | null = null
 
 /**
@@ -89,8 +98,10 @@ export function wireMessages(socket: ChatSocket, indicators: ChatIndicators | nu
   setIndicators(indicators)
   socket.setSink(receive)
   const stop = socket.onRefused((record) => void markRefused(record))
+  const stopList = wireList(socket)
   unwire = () => {
     stop()
+    stopList()
     socket.setSink(null)
   }
 }
@@ -118,6 +129,8 @@ export const messages = {
       done: rows.length <= limit,
     }
     if (!local.done || s.complete.has(key)) return local
+    // a full page of the device's copy: the server is asked at the next page, for a full one
+    if (shown.length >= limit) return { ...local, done: false }
     // the device's copy ends here; the server may hold older messages it never received
     const empty = !shown.length && options.before === undefined
     const oldest = shown.length
@@ -129,9 +142,7 @@ export const messages = {
     if (oldest && !(seq > 0)) return local
     const cleared = Number(clearedMarks(s.uid)[cacheKey]) || 0
     if (cleared && (!oldest || seq <= cleared + 1)) return local
-    const answer = link
-      ? await link.history(cacheKey, oldest ? seq : undefined, limit - shown.length)
-      : null
+    const answer = await link.history(cacheKey, oldest ? seq : undefined, limit - shown.length)
     if (!answer) return local
     const older = await keepOlder(
       cacheKey,
@@ -160,12 +171,11 @@ export const messages = {
 
   append,
 
-  send(record: OutgoingRecord): KeptMessage | null {
-    if (!link) {
-      console.warn('chat: not sent, the chat layer is not started')
-      return null
-    }
-    return send(link, record)
+  send: (record: OutgoingRecord): KeptMessage | null => send(link, record),
+
+  /** sends a refused message again (the row's resend mark); false when there is none to send */
+  resend(cacheKey: string, mid: string): Promise<boolean> {
+    return resend(link, cacheKey, mid)
   },
 
   subscribe,
@@ -202,7 +212,10 @@ export const messages = {
   },
 
   markRead(cacheKey: string): void {
-    editEntry(cacheKey, (msg) => (msg.unread = 0))
+    editEntry(cacheKey, (msg) => {
+      msg.unread = 0
+      reportRead(cacheKey, msg.msg_id)
+    })
   },
 
   remove(cacheKey: string): Promise<void> {
@@ -227,4 +240,11 @@ export const messages = {
 
   /** the app's foreground state: messages arriving in the background raise a notification */
   setForeground,
+}
+
+/** the conversation list as `list()` of library/conversationList reads and trims it */
+export const conversationSource: ListSource = {
+  read: () => messages.conversations(),
+  write: (kept) => messages.replaceConversations(kept),
+  group: (id) => groups(currentUserId()).get(idText(id)),
 }

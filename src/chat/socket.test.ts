@@ -309,6 +309,31 @@ describe('$socket heartbeat and time-outs', () => {
     await new Promise((r) => silent.close(r))
   })
 
+  it('connects at once when the network is back, without waiting out its backoff', async () => {
+    const dead = createServer()
+    await new Promise<void>((r) => dead.listen(0, '127.0.0.1', r))
+    const deadPort = (dead.address() as { port: number }).port
+    await new Promise((r) => dead.close(r))
+    let reachable = false
+    const s = client(ann, {
+      url: () => `ws://127.0.0.1:${reachable ? net.port : deadPort}/?u=${ann}`,
+      backoffBase: 60000,
+      backoffMax: 60000,
+    })
+    s.start(ann)
+    const before = net.state.connections
+    await sleep(300)
+    expect(s.connected).toBe(false)
+    reachable = true
+    s.retryNow()
+    await until(() => s.connected)
+    expect(net.state.connections).toBe(before + 1)
+    // an open link is left alone
+    s.retryNow()
+    await sleep(50)
+    expect(net.state.connections).toBe(before + 1)
+  })
+
   it.each([
     [0, 0, 500],
     [0, 1, 1000],

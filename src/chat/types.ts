@@ -11,7 +11,7 @@ import type {
 export type { CacheKey, MessageRecord }
 
 /** who sent a message, as worked out once on arrival (group nickname, full picture address) */
-export interface Identity {
+export type Identity = {
   /** as the record named it; the system sender's is 0 or below */
   id: unknown
   avatar: string

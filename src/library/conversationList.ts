@@ -2,29 +2,23 @@
  * The conversation list loader: reads the stored conversation list of the signed-in user back,
  * drops other accounts' entries (from the store too), completes pictures and names and orders
  * the conversations newest first. The stored list is the chat layer's (kept in the message
- * store, held in memory), handed in as a source so the rules can be tested on their own.
+ * store, held in memory): the chat layer hands it in as a source (`conversationSource`).
  */
-import { groups, idText } from '@/chat/directory'
-import { messages } from '@/chat/messages'
+import type { ConversationEntry } from '@/library/catalog/chatProtocol'
 import { config } from '@/library/config'
-import { currentUserId } from '@/library/session'
 import { getStorage } from '@/library/storage'
+import { isRecord } from '@/library/values'
 
-export type Msg = Record<string, any>
+/** a row of the list: the conversation's entry, its picture and name completed */
+export type Msg = ConversationEntry
 
 export interface ListSource {
-  /** the stored list under `<access_token>_chat_msglist` */
+  /** the stored list of the signed-in user: `{ key, msg }` entries */
   read(): unknown
   /** replaces the stored list with the entries kept */
   write(kept: { key: string; msg: Msg }[]): void
-  /** the user's groups by id (`<uid>_groups`) */
-  group(id: unknown): Msg | undefined
-}
-
-const layerSource: ListSource = {
-  read: () => messages.conversations(),
-  write: (kept) => messages.replaceConversations(kept),
-  group: (id) => groups(currentUserId()).get(idText(id)),
+  /** the user's group of that id (`<uid>_groups`) */
+  group(id: unknown): { avatar?: string; name?: string } | undefined
 }
 
 /** the instant of a `time` in dash or 年月日 form; NaN when it reads as neither */
@@ -34,9 +28,7 @@ export function timeValue(time: unknown): number {
   return new Date(text).getTime()
 }
 
-const isRecord = (v: unknown): v is Msg => !!v && typeof v === 'object' && !Array.isArray(v)
-
-export function list(source: ListSource = layerSource): Msg[] {
+export function list(source: ListSource): Msg[] {
   const prefix = String(getStorage('access_token') ?? '') + '_chat_'
   const stored = source.read()
   const entries = Array.isArray(stored) ? stored : []
@@ -50,7 +42,7 @@ export function list(source: ListSource = layerSource): Msg[] {
   const shown: [number, Msg][] = []
   for (const { msg: stored } of kept) {
     if (!isRecord(stored) || stored.none) continue
-    const msg = { ...stored }
+    const msg: Msg = { ...stored }
     if (Number(msg.group_id) > 0) {
       const group = source.group(msg.receiver)
       if (group) {

@@ -62,7 +62,10 @@ const OUTCOMES = Object.keys(OUTCOME_TEXT) as PacketOutcome[]
  * The card's strip for a packet record: the outcome its opener stored, else what the record
  * itself says (taken by the user with an amount, all gone, returned).
  */
-export function packetStrip(p: PacketState, sentByMe: boolean): { text: string; done: boolean } {
+export function packetStrip(
+  p: PacketState | Record<string, unknown>,
+  sentByMe: boolean,
+): { text: string; done: boolean } {
   const stored = OUTCOMES.find((o) => o === p.state)
   const status = Number(p.status) || 1
   const group = Number(p.isgroup) === 1

@@ -36,3 +36,9 @@ export const THEME: Readonly<Record<string, string>> = {
 export function applyTheme(root: HTMLElement = document.documentElement): void {
   for (const [name, value] of Object.entries(THEME)) root.style.setProperty(name, value)
 }
+
+/** the bars above a page (status bar, title bar), white with dark text as the app draws them */
+export const BAR_COLOR = '#ffffff'
+
+/** the page's own background */
+export const PAGE_BACKGROUND = '#ffffff'

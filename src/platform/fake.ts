@@ -25,6 +25,8 @@ import type { ScannerService } from './scanner'
 import type { SpeechService } from './speech'
 import type { SocketFactory, SocketHandlers, SocketLink } from './socket'
 import { createStorage, memoryBackend } from './storage'
+import { configurePlatform } from './settings'
+import { platformSettings as deploymentSettings } from '@/library/platformSettings'
 import type { ModalOptions, UiService } from './ui'
 
 export interface FakeUi extends UiService {
@@ -100,12 +102,14 @@ export interface FakeRuntime extends RuntimeService {
   version: string
   os: string
   setActive(active: boolean): void
+  setOnline(online: boolean): void
   pressBack(): void
 }
 
 export function fakeRuntime(): FakeRuntime {
   const stateListeners: ((a: boolean) => void)[] = []
   const backListeners: (() => void)[] = []
+  const networkListeners: ((online: boolean) => void)[] = []
   const rt: FakeRuntime = {
     opened: [],
     exited: 0,
@@ -121,9 +125,11 @@ export function fakeRuntime(): FakeRuntime {
       return true
     },
     onAppState: (fn) => void stateListeners.push(fn),
+    onNetwork: (fn) => void networkListeners.push(fn),
     onBackButton: (fn) => void backListeners.push(fn),
     exitApp: () => void rt.exited++,
     setActive: (a) => stateListeners.forEach((fn) => fn(a)),
+    setOnline: (online) => networkListeners.forEach((fn) => fn(online)),
     pressBack: () => backListeners.forEach((fn) => fn()),
   }
   return rt
@@ -578,6 +584,8 @@ export function useFakePlatform(
   )
   const storage = memoryBackend(initial, options.quota)
   const storageFailures: string[] = []
+  // as the root tells it at start-up
+  configurePlatform(deploymentSettings())
   const fakes = {
     storage,
     storageFailures,

@@ -1,5 +1,5 @@
 /** App runtime: version, OS, orientation, window metrics, app state, back key, opening addresses. */
-import { appInfo } from '@/library/config'
+import { platformSettings } from './settings'
 
 export interface RuntimeService {
   appVersion(): Promise<string>
@@ -10,6 +10,8 @@ export interface RuntimeService {
   openUrl(url: string): boolean
   /** calls fn(true) when the app comes to the foreground, fn(false) when it leaves */
   onAppState(fn: (active: boolean) => void): void
+  /** calls fn(false) when the device loses its network and fn(true) when it has it back */
+  onNetwork(fn: (online: boolean) => void): void
   /** the phone's back key; the browser's back arrives through the navigator's history */
   onBackButton(fn: () => void): void
   exitApp(): void
@@ -29,7 +31,7 @@ const orientation = () => (typeof screen === 'undefined' ? undefined : (screen.o
 
 export const webRuntime: RuntimeService = {
   async appVersion() {
-    return appInfo.versionName
+    return platformSettings().versionName
   },
   osName() {
     const ua = typeof navigator === 'undefined' ? '' : navigator.userAgent
@@ -58,6 +60,11 @@ export const webRuntime: RuntimeService = {
   },
   onAppState(fn) {
     document.addEventListener('visibilitychange', () => fn(document.visibilityState === 'visible'))
+  },
+  // the web view of the shells reports these too
+  onNetwork(fn) {
+    window.addEventListener('online', () => fn(true))
+    window.addEventListener('offline', () => fn(false))
   },
   // the browser's back arrives through the navigator's history; a page cannot leave the browser
   onBackButton() {},

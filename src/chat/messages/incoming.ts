@@ -5,11 +5,12 @@
 import type { HistoryRow } from '@/platform/message-store'
 import { knowsConversation, refreshContacts } from '../contacts'
 import type { Keeper } from '../keeper'
-import { entryAfter, historyKey, readIncoming } from '../receive'
+import { entryAfter, historyKey, isNotice, readIncoming } from '../receive'
 import { message_sender } from '../store'
 import type { CacheKey, KeptMessage, MessageRecord } from '../types'
 import { notify } from './notifications'
-import { changed, current, entryContext, nextPos, serial, type Change } from './state'
+import { changed, current, entryContext, isOpen, nextPos, serial, type Change } from './state'
+import { alreadyCounted, reportRead } from './sync'
 
 const rowOf = (key: string, pos: number, record: KeptMessage): HistoryRow => ({
   key,
@@ -78,6 +79,8 @@ export async function receive(raws: MessageRecord[]): Promise<void> {
     if (!s) return
     const byKey = new Map<string, KeptMessage[]>()
     for (const raw of raws) {
+      // a recall notice is not kept: the recall follower rewrites the message it names
+      if (isNotice(raw)) continue
       const record = readIncoming(raw, s.uid)
       if (!record) {
         console.warn('chat: a message record that cannot be kept was skipped')
@@ -124,7 +127,11 @@ export async function receive(raws: MessageRecord[]): Promise<void> {
         const previous = s.list.get(key)?.msg
         // a later message already stands for the conversation
         if (localRow && previous && previous.mid !== record.mid) continue
-        s.list.set(key, { key, msg: entryAfter(previous, record, entryContext(s, record)) })
+        // a replay behind the server's list leaves the newer entry the list gave
+        const counted = alreadyCounted(key, record)
+        if (counted && Number(previous?.msg_id) > Number(record.msg_id)) continue
+        const context = { ...entryContext(s, record), counted }
+        s.list.set(key, { key, msg: entryAfter(previous, record, context) })
       }
       const entry = s.list.get(key)
       if (entry) entries.push(entry)
@@ -133,6 +140,12 @@ export async function receive(raws: MessageRecord[]): Promise<void> {
     const written = s.keeper.write({ messages: rows, conversations: entries })
     changed(changes)
     notify(s, fresh)
+    // what arrives in the open chat is read, on every device of the user
+    for (const c of changes) {
+      const shown = c.appended.filter((r) => !r.self)
+      if (shown.length && isOpen(c.cache_key))
+        reportRead(c.cache_key, shown[shown.length - 1].msg_id)
+    }
     if (changes.some((c) => !knowsConversation(s.uid, c.cache_key))) void refreshContacts()
     await written
   })

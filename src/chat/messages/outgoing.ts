@@ -136,3 +136,31 @@ export function markRefused(record: OutgoingRecord): Promise<unknown> | null {
     'mid',
   )
 }
+
+/**
+ * Sends a refused message again under its own `mid`: its local copy waits again, and the
+ * server's copy takes its place as after a first send (the server keeps one per `mid`, so it is
+ * delivered once). Answers false when there is no failed copy of that `mid`.
+ */
+export async function resend(socket: ChatSocket, cacheKey: string, mid: string): Promise<boolean> {
+  const uid = currentUserId()
+  if (!isCacheKey(cacheKey) || !mid || !(uid > 0)) return false
+  const out: { again?: OutgoingRecord } = {}
+  await rewrite(
+    cacheKey,
+    mid,
+    (r) => {
+      if (r.msg_id || !r.failed || (r.type !== 'chat' && r.type !== 'group')) return
+      const { type, content } = r.message
+      out.again =
+        r.type === 'group'
+          ? { type: 'group', userid: uid, group_id: r.id, msgtype: type, content, mid }
+          : { type: 'chat', userid: uid, friend_uid: r.id, msgtype: type, content, mid }
+      Object.assign(r, { pending: 1, failed: 0 })
+    },
+    'mid',
+  )
+  if (!out.again) return false
+  socket.send(out.again)
+  return true
+}

@@ -207,7 +207,9 @@ export async function rewrite(
     const entry = s.list.get(key)
     const part: Parameters<Keeper['write']>[0] = { messages: [{ ...row, record: next }] }
     if (entry && String(entry.msg[field]) === String(msgId)) {
-      entry.msg = { ...entry.msg, ...next, unread: entry.msg.unread, istop: entry.msg.istop }
+      // the row goes on showing the conversation (the friend, the group), not the record's sender
+      const { unread, istop, avatar, nickname } = entry.msg
+      entry.msg = { ...entry.msg, ...next, unread, istop, avatar, nickname }
       part.conversations = [entry]
     }
     const written = s.keeper.write(part)

@@ -67,6 +67,11 @@ describe('delivering a placeholder', () => {
     expect(await deliver(placeholder!, { upload, send })).toBe(true)
     expect(upload).not.toHaveBeenCalled()
     expect(send).not.toHaveBeenCalled()
+    // sent again at the user's asking (after a refusal), under the same mid
+    expect(await deliver(placeholder!, { upload, send, again: true })).toBe(true)
+    expect(send).toHaveBeenCalledWith(
+      expect.objectContaining({ content: 'hi', mid: placeholder!._mid }),
+    )
   })
 })
 

@@ -15,6 +15,8 @@ import {
 export interface Delivery {
   upload: typeof uploadFiles
   send: (record: ScreenRecord) => void
+  /** the user asked to send it again: a message that went already (and was refused) goes again */
+  again?: boolean
 }
 
 /**
@@ -23,15 +25,18 @@ export interface Delivery {
  */
 export async function deliver(
   placeholder: Rec,
-  { upload, send }: Delivery,
+  { upload, send, again = false }: Delivery,
   onProgress?: (percent: number) => void,
 ): Promise<boolean> {
   const path = localPath(placeholder)
-  if (!path) return true
+  if (!path) {
+    if (again) send(recordOf(placeholder))
+    return true
+  }
   const progress: UploadProgress = (_, percent) => onProgress?.(percent)
   let url: string
   try {
-    url = await upload([path], uploadKind(placeholder.message?.type), {}, undefined, progress)
+    url = await upload([path], uploadKind(placeholder.message?.type ?? ''), {}, undefined, progress)
   } catch {
     return false
   }

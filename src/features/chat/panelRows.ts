@@ -4,7 +4,7 @@
  * placeholders still waiting, and what the long-press menu offers.
  */
 import { headerTime } from '@/library/times'
-import { same } from '@/library/session'
+import { isRecord, same } from '@/library/values'
 import { fileHostUrl } from '@/library/config'
 import { packetStrip } from '@/library/packetOutcome'
 import { fromMarkup, type Rec } from './sending'
@@ -31,8 +31,7 @@ export type Drawn =
   | { kind: 'tips'; text: string }
   | { kind: 'unsupported'; text: string }
 
-const asRecord = (value: unknown): Rec | null =>
-  value && typeof value === 'object' && !Array.isArray(value) ? (value as Rec) : null
+const asRecord = (value: unknown): Rec | null => (isRecord(value) ? value : null)
 const isText = (v: unknown): v is string => typeof v === 'string'
 const unsupported: Drawn = { kind: 'unsupported', text: UNSUPPORTED }
 

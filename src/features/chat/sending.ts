@@ -6,14 +6,25 @@
 import { newMessageId, type ChatOutgoing, type GroupOutgoing } from '@/library/catalog/chatProtocol'
 import { pictureUrl } from '@/library/config'
 import { fullTimestamp } from '@/library/helper'
-import { same } from '@/library/session'
+import { isRecord, same } from '@/library/values'
 
 export type Kind = 'text' | 'emotion' | 'face' | 'image' | 'vedio' | 'voice' | 'doc' | 'redpacket'
 
-export type Rec = Record<string, any>
+/**
+ * What the chat screens hold: message records and their placeholders, the friend, the group and
+ * its members. Any field may be missing; a record's message and sender have their known shape.
+ */
+export interface Rec {
+  message?: { type?: string; content?: unknown; [field: string]: unknown }
+  sender?: { id?: unknown; nickname?: unknown; avatar?: unknown; [field: string]: unknown }
+  [field: string]: unknown
+}
 
-const asRecord = (value: unknown): Rec | null =>
-  value && typeof value === 'object' && !Array.isArray(value) ? (value as Rec) : null
+const asRecord = (value: unknown): Rec | null => (isRecord(value) ? value : null)
+
+/** an id as a record carries it: a number or a text, anything else as text */
+export const idOf = (value: unknown): number | string =>
+  typeof value === 'number' || typeof value === 'string' ? value : String(value ?? '')
 
 /** the `mid` of a message a screen sends */
 export const newMid = (random: () => number = Math.random): string => newMessageId('m', random)
@@ -125,9 +136,10 @@ export function commit(
     mid = newMid(random)
   }
   const { user, peer, isgroup } = party
+  const userid = idOf(user.id)
   const record: ScreenRecord = isgroup
-    ? { userid: user.id, group_id: peer.id, type: 'group', msgtype: kind, content, mid }
-    : { userid: user.id, friend_uid: peer.id, type: 'chat', msgtype: kind, content, mid }
+    ? { userid, group_id: idOf(peer.id), type: 'group', msgtype: kind, content, mid }
+    : { userid, friend_uid: idOf(peer.id), type: 'chat', msgtype: kind, content, mid }
   const local = isLocal(kind, content)
   const sendNow = !local
   const wantsPlaceholder = !(sendNow && (kind === 'image' || kind === 'voice'))
@@ -203,15 +215,16 @@ export function speaking(group: unknown, now: number = Date.now()): Speaking {
 export function recordOf(placeholder: Rec): ScreenRecord {
   const kind = placeholder.message?.type
   const content = placeholder.message?.content
-  const base = { msgtype: kind, content, mid: placeholder._mid }
+  const base = { msgtype: kind ?? '', content, mid: placeholder._mid as string }
+  const userid = idOf(placeholder.sender_id)
   return Number(placeholder.group_id) > 0
-    ? { userid: placeholder.sender_id, group_id: placeholder.group_id, type: 'group', ...base }
-    : { userid: placeholder.sender_id, friend_uid: placeholder.receiver_id, type: 'chat', ...base }
+    ? { userid, group_id: idOf(placeholder.group_id), type: 'group', ...base }
+    : { userid, friend_uid: idOf(placeholder.receiver_id), type: 'chat', ...base }
 }
 
 /** the placeholder with its media address replaced by the uploaded one */
 export function withUploaded(placeholder: Rec, url: string): Rec {
-  const kind = placeholder.message?.type
+  const kind = placeholder.message?.type ?? ''
   const field = mediaField(kind)
   const content = placeholder.message?.content
   const next =
@@ -221,7 +234,7 @@ export function withUploaded(placeholder: Rec, url: string): Rec {
 
 /** the local path a placeholder still has to upload, '' when it has none */
 export function localPath(placeholder: Rec): string {
-  const kind = placeholder.message?.type
+  const kind = placeholder.message?.type ?? ''
   const content = placeholder.message?.content
   if (!isLocal(kind, content)) return ''
   const field = mediaField(kind)

@@ -3,13 +3,13 @@ import { isOk } from '@/library/request'
 import { currentUserId } from '@/library/session'
 import { getStorage, setStorage } from '@/library/storage'
 import { useChatStore } from '@/chat'
+import { friendList, keepFriendList } from '@/chat/directory'
+import { isRecord } from '@/library/values'
 import { socialApi } from './api'
 import type { Friend } from './friends'
-import { records } from './letters'
 
 export function storedFriends(): Friend[] {
-  const uid = currentUserId()
-  return uid > 0 ? records<Friend>(getStorage(`${uid}_frienddata`)) : []
+  return friendList(currentUserId())
 }
 
 /** Fetches the friend list and keeps it; a failed call answers what was kept. */
@@ -17,16 +17,16 @@ export async function refreshFriends(): Promise<Friend[]> {
   const uid = currentUserId()
   if (!(uid > 0)) return []
   const reply = await socialApi.getMyFriend({ userid: uid })
-  if (!isOk(reply) || !Array.isArray(reply.data)) return storedFriends()
-  setStorage(`${uid}_frienddata`, reply.data)
+  const kept = isOk(reply) ? keepFriendList(uid, reply.data) : null
+  if (!kept) return storedFriends()
   useChatStore().touch()
-  return records<Friend>(reply.data)
+  return kept
 }
 
 /** The group record kept under `group_<id>`, or an empty record. */
 export function storedGroup(id: unknown): Record<string, any> {
   const value = getStorage(`group_${String(id)}`)
-  return value && typeof value === 'object' && !Array.isArray(value) ? value : {}
+  return isRecord(value) ? value : {}
 }
 
 /** Keeps a group record for the chat screen, the code page and the red-packet page. */
