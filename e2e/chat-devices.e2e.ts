@@ -103,5 +103,71 @@ describe('opening a chat', () => {
       .evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight)
     expect(distance).toBeLessThan(4)
     await screenshot(page, 'chat-opens-at-newest-with-pictures')
+    // a chat left open reads what comes in: these devices are put away
+    for (const p of [page, sender]) await p.context().close()
   })
+})
+
+describe('one user on two devices', () => {
+  const TAB = 'pages/index/index'
+  /** the rows the virtual list holds: its height over a row's */
+  const rowCount = (page: Page) =>
+    topPage(page, TAB)
+      .locator('.rows')
+      .evaluate((el) => Math.round(el.getBoundingClientRect().height / 65))
+  const badgeOf = (page: Page, name: string) =>
+    topPage(page, TAB)
+      .locator('.row', { has: page.locator('.name', { hasText: name }) })
+      .locator('.badge')
+
+  it('a new device lists every conversation with its count; a read on one clears it on the other', async () => {
+    const [a, b] = await Promise.all([user('13800000001'), user('13800000002')])
+    const sender = await openSignedIn(stack, b.mobile, '/pages/sitepage/index')
+    const stamp = Date.now()
+    const texts = ['一', '二', '三'].map((t) => `${t}号文件 ${stamp}`)
+    await sendAll(
+      sender,
+      texts.map((content, i) => ({
+        userid: b.id,
+        friend_uid: a.id,
+        type: 'chat',
+        msgtype: 'text',
+        content,
+        mid: `dev${stamp}-${i}`,
+      })),
+    )
+    const conversations = stack.db
+      .prepare(
+        `SELECT COUNT(DISTINCT CASE WHEN m.group_id > 0 THEN 'G' || m.group_id
+           WHEN m.sender_id = ? THEN 'U' || m.receiver_id ELSE 'U' || m.sender_id END)
+         FROM chat_inbox i JOIN chat_messages m ON m.id = i.message_id
+         WHERE i.user_id = ? AND m.kind != 'recall'`,
+      )
+      .pluck()
+      .get(a.id, a.id) as number
+    // what came from the other after the user last read the conversation (on any device)
+    const unread = stack.db
+      .prepare(
+        `SELECT COUNT(*) FROM chat_messages WHERE sender_id = ? AND receiver_id = ? AND group_id = 0
+         AND kind = 'chat' AND NOT (msgtype = 'tips' AND content = '{"recalled":1}')
+         AND id > COALESCE((SELECT read_id FROM chat_reads WHERE user_id = ? AND cache_key = ?), 0)`,
+      )
+      .pluck()
+      .get(b.id, a.id, a.id, `U${b.id}`) as number
+    expect(conversations).toBeGreaterThan(3)
+
+    const phone = await openSignedIn(stack, a.mobile, '/' + TAB)
+    const tablet = await openSignedIn(stack, a.mobile, '/' + TAB)
+    for (const device of [phone, tablet]) {
+      await expect.poll(() => rowCount(device), { timeout: 15000 }).toBe(conversations)
+      await expect
+        .poll(() => badgeOf(device, b.nickname).allTextContents(), { timeout: 10000 })
+        .toEqual([String(unread > 99 ? '99+' : unread)])
+    }
+    await screenshot(tablet, 'second-device-conversation-list')
+
+    await topPage(phone, TAB).locator('.row', { hasText: texts[2] }).click()
+    await phone.waitForURL(`**/${FRIEND_CHAT}?id=${b.id}*`)
+    await expect.poll(() => badgeOf(tablet, b.nickname).count(), { timeout: 5000 }).toBe(0)
+  }, 90000)
 })

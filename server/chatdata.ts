@@ -104,6 +104,8 @@ export function friendList(db: Db, viewer: number) {
       username: user.nickname,
       pinyin: pinyinOf(shown),
       initials: initialsOf(shown),
+      // where a remark is shown, the own nickname's reading too, so a search by it still finds them
+      spell: remark ? `${pinyinOf(user.nickname)} ${initialsOf(user.nickname)}` : '',
       mark: remark,
       istop,
       no_tip: nodisturb,

@@ -795,3 +795,81 @@ describe('chat socket in the whole server', () => {
     ;[c, ...extraSocks].forEach((x) => x.ws.terminate())
   })
 })
+
+describe('the conversation list the server keeps', () => {
+  const list = (c: Client) =>
+    c.frames.filter((f) => f.frame === 'conversations').flatMap((f) => f.items)
+  const entry = (c: Client, key: string) => list(c).find((i: any) => i.cache_key === key)
+
+  it('gives a syncing device every conversation with its newest message, unread count, pin and mute', async () => {
+    for (const name of ['fay', 'gus', 'hal']) addUser(name)
+    befriend('fay', 'gus')
+    befriend('fay', 'hal')
+    db.prepare('UPDATE friends SET istop = 1 WHERE user_id = ? AND friend_id = ?').run(
+      id.fay,
+      id.hal,
+    )
+    db.prepare('UPDATE friends SET nodisturb = 1 WHERE user_id = ? AND friend_id = ?').run(
+      id.fay,
+      id.gus,
+    )
+    // far more than a replay carries: the list still names both conversations
+    const s = await tuned({ farBehind: 5 })
+    fill('hal', 'fay', 3, (n) => `旧${n}`)
+    fill('gus', 'fay', 30, (n) => `新${n}`)
+    const fay = await joined('fay', 0, s.port)
+    const frames = fay.frames.map((f) => f.frame)
+    expect(frames.indexOf('conversations')).toBe(frames.indexOf('welcome') + 1)
+    expect(fay.frames.filter((f) => f.frame === 'conversations').at(-1)).toMatchObject({
+      done: true,
+    })
+    expect(entry(fay, `U${id.gus}`)).toMatchObject({
+      unread: 30,
+      istop: 0,
+      no_tip: 1,
+      last: { record: { message: { content: '新30' }, cache_key: `U${id.gus}`, self: 0 } },
+    })
+    expect(entry(fay, `U${id.hal}`)).toMatchObject({ unread: 3, istop: 1, no_tip: 0 })
+    fay.ws.close()
+  })
+
+  it('shares read positions with every device of the user; an own reply reads up to it; a recall leaves the count', async () => {
+    const phone = await joined('fay')
+    const tablet = await joined('fay')
+    const gus = await joined('gus')
+    const before = entry(phone, `U${id.gus}`).unread
+    const said = async (c: Client, from: string, to: string, text: string) => {
+      const mid = `r${Math.random().toString(36).slice(2)}`
+      c.send(rec(chat(from, to, text, mid)))
+      return (await c.next(ackOf(mid))).seq as number
+    }
+    const unreadOn = (c: Client, n: number) =>
+      c.next((f) => f.frame === 'unread' && f.cache_key === `U${id.gus}` && f.unread === n)
+
+    // the other side recalls an unread message: it no longer counts, on both devices
+    const taken = await said(gus, 'gus', 'fay', '发错了')
+    const mid = `x${taken}`
+    gus.send(rec({ type: 'recall', userid: id.gus, msg_id: String(taken), mid }))
+    await gus.next(ackOf(mid))
+    await Promise.all([unreadOn(phone, before), unreadOn(tablet, before)])
+
+    // read on the phone: the tablet learns it
+    const last = await said(gus, 'gus', 'fay', '在吗')
+    phone.send({ frame: 'read', cache_key: `U${id.gus}`, msg_id: last })
+    expect(await unreadOn(tablet, 0)).toMatchObject({ read_id: last })
+
+    // a reply from the tablet reads everything before it, as a new device syncing sees
+    await said(gus, 'gus', 'fay', '还在吗')
+    await said(tablet, 'fay', 'gus', '在')
+    const fresh = await joined('fay')
+    expect(entry(fresh, `U${id.gus}`)).toMatchObject({ unread: 0, last: { record: { self: 1 } } })
+    for (const c of [phone, tablet, gus, fresh]) c.ws.close()
+  })
+
+  it('refuses a read position it cannot use', async () => {
+    const c = await joined('fay')
+    c.send({ frame: 'read', cache_key: 'X1', msg_id: 3 })
+    expect(await c.next((f) => f.frame === 'error')).toMatchObject({ code: 400 })
+    c.ws.close()
+  })
+})

@@ -76,7 +76,7 @@ export async function startChatSocket(opts: ChatSocketOptions): Promise<ChatSock
   const transport = createTransport(ctx, (conn, text) => handleFrame(conn, text))
   const views = createViews(ctx)
   const sync = createSync(ctx, transport, views)
-  const records = createRecords(ctx, transport, views)
+  const records = createRecords(ctx, transport, views, sync)
   const { send, join, sessionHolds } = transport
 
   function handleFrame(conn: Conn, text: string) {
@@ -100,6 +100,7 @@ export async function startChatSocket(opts: ChatSocketOptions): Promise<ChatSock
       return records.record(conn, id, f.record)
     }
     if (f.frame === 'history') return sync.history(conn, f)
+    if (f.frame === 'read') return sync.read(conn, f)
     // a bare record as older clients send it: acknowledged by its mid when it has one
     if (f.frame === undefined && typeof f.type === 'string') {
       const mid = frameId(f.mid)

@@ -1,6 +1,6 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
-import App from './app/App.vue'
+import App from './App.vue'
 import { afterFirstScreen } from './app/firstScreen'
 import {
   jump,
@@ -13,16 +13,34 @@ import {
   switchTab,
   topPage,
 } from './app/navigator'
-import { LOGIN_PAGE, PROFILE_PAGE } from './features/account/routes'
+import { installPages } from './app/pages'
+import { PROFILE_PAGE } from './features/account/routes'
 import { FRIEND_CHAT_PAGE, GROUP_CHAT_PAGE } from './features/chat/routes'
-import { HOME_TAB } from './features/info/routes'
 import { config } from './library/config'
 import { whenLoaded } from './library/lazy'
 import { installNavigation } from './library/navigation'
+import { platformSettings } from './library/platformSettings'
 import { systemSettings } from './library/systemSettings'
 import { applyTheme } from './library/theme'
+import { appPages } from './pages'
 import { choosePlatform, platform, setPlatform } from './platform'
 import { registerServiceWorker } from './platform/serviceWorker'
+import { configurePlatform } from './platform/settings'
+
+/** The ports the lower layers reach the page stack through, and the page table it runs on. */
+function wire() {
+  configurePlatform(platformSettings())
+  installPages(appPages)
+  const byRole = { login: appPages.login, home: appPages.home }
+  installNavigation({
+    navigateTo,
+    redirectTo,
+    reLaunch,
+    switchTab,
+    navigateBack,
+    page: (name) => byRole[name],
+  })
+}
 
 /**
  * Wires the chat layer to the app's socket, chat store, red-packet opener and pages, and starts it
@@ -78,16 +96,9 @@ async function offerNewBuild(takeIt: () => void) {
 
 async function boot() {
   preconnect(config.apiUri)
+  wire()
   const platform = setPlatform(await choosePlatform())
   applyTheme()
-  installNavigation({
-    navigateTo,
-    redirectTo,
-    reLaunch,
-    switchTab,
-    navigateBack,
-    page: (name) => (name === 'login' ? LOGIN_PAGE : HOME_TAB),
-  })
   const app = createApp(App)
   app.use(createPinia())
   app.config.globalProperties.$jump = jump

@@ -21,6 +21,20 @@ export interface MemberRow {
   muted_until: number
 }
 
+/** a user's conversation: its key, the newest message they hold there, what is unread */
+export interface ConversationRowSql {
+  cache_key: string
+  last_id: number
+  unread: number
+}
+
+/** the conversation key a message has for the user `@me` */
+const KEY_SQL = `CASE WHEN m.group_id > 0 THEN 'G' || m.group_id
+  WHEN m.sender_id = @me THEN 'U' || m.receiver_id ELSE 'U' || m.sender_id END`
+/** a message that counts as unread for `@me` once it is past their read position */
+const COUNTS_SQL = `m.sender_id != @me AND m.kind != 'recall'
+  AND NOT (m.msgtype = 'tips' AND m.content = '{"recalled":1}')`
+
 export function queries(db: Db) {
   const history = (where: string) =>
     db.prepare(
@@ -65,6 +79,41 @@ export function queries(db: Db) {
       `SELECT m.* FROM chat_inbox i JOIN chat_messages m ON m.id = i.message_id
        WHERE i.user_id = ? AND i.message_id > ? ORDER BY i.message_id LIMIT ?`,
     ),
+    /** every conversation of the user, with its newest message and its unread count */
+    conversations: db.prepare(
+      `SELECT k.cache_key, MAX(CASE WHEN k.kind != 'recall' THEN k.id END) AS last_id,
+         SUM(k.counts AND k.id > COALESCE(r.read_id, 0)) AS unread
+       FROM (SELECT ${KEY_SQL} AS cache_key, m.id, m.kind, (${COUNTS_SQL}) AS counts
+             FROM chat_inbox i JOIN chat_messages m ON m.id = i.message_id
+             WHERE i.user_id = @me) k
+       LEFT JOIN chat_reads r ON r.user_id = @me AND r.cache_key = k.cache_key
+       GROUP BY k.cache_key HAVING last_id IS NOT NULL`,
+    ),
+    /** the unread count of one conversation */
+    unread: db
+      .prepare(
+        `SELECT COUNT(*) FROM chat_inbox i JOIN chat_messages m ON m.id = i.message_id
+         WHERE i.user_id = @me AND i.message_id > COALESCE(
+           (SELECT read_id FROM chat_reads WHERE user_id = @me AND cache_key = @key), 0)
+           AND ${KEY_SQL} = @key AND ${COUNTS_SQL}`,
+      )
+      .pluck(),
+    /** changes whenever a read position of the user moves (they only move forward) */
+    readStamp: db
+      .prepare("SELECT COUNT(*) || ':' || TOTAL(read_id) FROM chat_reads WHERE user_id = ?")
+      .pluck(),
+    readAt: db
+      .prepare('SELECT read_id FROM chat_reads WHERE user_id = ? AND cache_key = ?')
+      .pluck(),
+    markRead: db.prepare(
+      `INSERT INTO chat_reads (user_id, cache_key, read_id) VALUES (?, ?, ?)
+       ON CONFLICT (user_id, cache_key) DO UPDATE SET read_id = MAX(read_id, excluded.read_id)`,
+    ),
+    /** the user's marks on each friend and group: pinned, muted */
+    friendMarks: db.prepare(
+      'SELECT friend_id AS id, istop, nodisturb AS no_tip FROM friends WHERE user_id = ?',
+    ),
+    groupMarks: db.prepare('SELECT group_id AS id, no_tip FROM group_members WHERE user_id = ?'),
     historyAll: history('1'),
     historyGroup: history('m.group_id = @other'),
     historyPair: history(

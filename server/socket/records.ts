@@ -9,6 +9,7 @@ import {
   RECALL_WINDOW_SECONDS,
   CLOSE_SIGNED_OUT,
   newMessageId,
+  type CacheKey,
 } from '../../src/library/catalog/chatProtocol.ts'
 import { isRecord } from '../../src/library/values.ts'
 import { answerQuestion } from '../ai.ts'
@@ -24,7 +25,21 @@ const KNOWN_MSGTYPES: ReadonlySet<string> = new Set(MSG_TYPES)
 /** a record as read off the wire: any field may hold anything */
 type Incoming = Record<string, unknown>
 
-export function createRecords(ctx: Context, transport: Transport, { view }: Views) {
+/** what storing a message changes in the users' read positions, told to their devices */
+export interface ReadHooks {
+  unreadChanged(userId: number, cacheKey: CacheKey): void
+}
+
+/** the conversation key a stored message has for one of its holders */
+export const keyFor = (m: Pick<Stored, 'group_id' | 'sender_id' | 'receiver_id'>, uid: number) =>
+  `${m.group_id > 0 ? 'G' : 'U'}${m.group_id > 0 ? m.group_id : m.sender_id === uid ? m.receiver_id : m.sender_id}` as CacheKey
+
+export function createRecords(
+  ctx: Context,
+  transport: Transport,
+  { view }: Views,
+  reads: ReadHooks,
+) {
   const { q, opts, seconds, tune } = ctx
   const { send, end, spend, online, later } = transport
 
@@ -74,7 +89,7 @@ export function createRecords(ctx: Context, transport: Transport, { view }: View
     if (seconds() - m.created_at > RECALL_WINDOW_SECONDS) refuse(403, '超过2分钟的消息不能撤回')
     spend(me)
     const holders = q.holders.all(target) as number[]
-    return opts.db.transaction(() => {
+    const notice = opts.db.transaction(() => {
       q.recalled.run(target)
       return store(
         {
@@ -89,6 +104,9 @@ export function createRecords(ctx: Context, transport: Transport, { view }: View
         holders,
       )
     })()
+    // a recalled message no longer counts as unread for those who had not read it
+    for (const uid of holders) if (uid !== me) reads.unreadChanged(uid, keyFor(m, uid))
+    return notice
   }
 
   /** Validates, stores and routes one record; answers the stored message (old or new). */
@@ -180,6 +198,9 @@ export function createRecords(ctx: Context, transport: Transport, { view }: View
     const stored = opts.db.transaction((): Stored => {
       const msgId = Number(q.insert.run(full).lastInsertRowid)
       for (const uid of recipients) q.inbox.run(uid, msgId)
+      // what the user says in a conversation, from any device, reads it up to there
+      if (full.kind !== 'recall' && recipients.includes(full.sender_id))
+        q.markRead.run(full.sender_id, keyFor(full, full.sender_id), msgId)
       return { id: msgId, ...full }
     })()
     const cache: ProfileCache = new Map()
@@ -189,6 +210,8 @@ export function createRecords(ctx: Context, transport: Transport, { view }: View
       const record = view(stored, uid, cache)
       for (const c of targets) send(c, { frame: 'msg', seq: stored.id, record })
     }
+    if (stored.kind !== 'recall' && recipients.includes(stored.sender_id))
+      reads.unreadChanged(stored.sender_id, keyFor(stored, stored.sender_id))
     return stored
   }
 

@@ -4,13 +4,16 @@
  */
 import { WebSocket } from 'ws'
 import {
+  CONVERSATIONS_PER_FRAME,
   HISTORY_MAX,
   HISTORY_PAGE,
   isCacheKey,
+  type CacheKey,
+  type ConversationState,
   type HistoryItem,
 } from '../../src/library/catalog/chatProtocol.ts'
 import { frameId, positiveId, refusal, refuse, type Context } from './context.ts'
-import type { Stored } from './queries.ts'
+import type { ConversationRowSql, Stored } from './queries.ts'
 import type { Conn, Transport } from './transport.ts'
 import type { ProfileCache, Views } from './views.ts'
 
@@ -37,10 +40,81 @@ export function createSync(ctx: Context, transport: Transport, { view }: Views) 
     // messages between what the device has and the replay, for it to page on request
     const gap = from > known && q.anyBetween.get(me, known, from) ? 1 : 0
     send(conn, { frame: 'welcome', userid: me, seq: latest, from, gap })
+    // the whole list first: every conversation, its newest message and what is unread, however
+    // much of the history the replay below leaves out
+    sendConversations(conn)
     replay(conn, from).catch((error) => {
       console.error('chat socket: replay failed', error)
       conn.ws.terminate()
     })
+  }
+
+  /** The user's conversation list as the server keeps it, in frames of a hundred. */
+  /**
+   * the list as last read, per user: a device that syncs again and again (or many at once) reads
+   * the history once until a message or a read position of the user moves
+   */
+  const lists = new Map<number, { stamp: string; rows: ConversationRowSql[] }>()
+
+  function conversations(me: number): ConversationState[] {
+    const stamp = `${q.latest.get(me) ?? 0}/${q.readStamp.get(me)}`
+    let rows = lists.get(me)?.stamp === stamp ? lists.get(me)!.rows : null
+    if (!rows) {
+      rows = q.conversations.all({ me }) as ConversationRowSql[]
+      lists.set(me, { stamp, rows })
+    }
+    const marks = new Map<string, { istop: number; no_tip: number }>()
+    for (const f of q.friendMarks.all(me) as { id: number; istop: number; no_tip: number }[])
+      marks.set('U' + f.id, f)
+    for (const g of q.groupMarks.all(me) as { id: number; no_tip: number }[])
+      marks.set('G' + g.id, { istop: 0, no_tip: g.no_tip })
+    const cache: ProfileCache = new Map()
+    const items: ConversationState[] = []
+    for (const row of rows) {
+      const last = q.byId.get(row.last_id) as Stored | undefined
+      if (!last || !isCacheKey(row.cache_key)) continue
+      const mark = marks.get(row.cache_key)
+      items.push({
+        cache_key: row.cache_key as CacheKey,
+        last: { seq: last.id, record: view(last, me, cache) },
+        unread: row.unread,
+        istop: mark?.istop ? 1 : 0,
+        no_tip: mark?.no_tip ? 1 : 0,
+      })
+    }
+    return items
+  }
+
+  function sendConversations(conn: Conn) {
+    const items = conversations(conn.userId)
+    for (let i = 0; i === 0 || i < items.length; i += CONVERSATIONS_PER_FRAME) {
+      const part = items.slice(i, i + CONVERSATIONS_PER_FRAME)
+      const done = i + CONVERSATIONS_PER_FRAME >= items.length
+      send(conn, { frame: 'conversations', items: part, done })
+    }
+  }
+
+  /**
+   * The user has read a conversation up to a message (on this device): every connection of
+   * theirs learns the new unread count.
+   */
+  function read(conn: Conn, frame: Record<string, unknown>) {
+    const key = String(frame.cache_key ?? '')
+    const upTo = positiveId(frame.msg_id)
+    if (!isCacheKey(key) || !upTo)
+      return send(conn, { frame: 'error', code: 400, msg: '已读位置错误' })
+    const me = conn.userId
+    q.markRead.run(me, key, upTo)
+    unreadChanged(me, key)
+  }
+
+  /** tells every connection of the user the conversation's unread count and read position */
+  function unreadChanged(me: number, key: CacheKey) {
+    const unread = q.unread.get({ me, key }) as number
+    const readId = (q.readAt.get(me, key) as number | undefined) ?? 0
+    const seq = (q.latest.get(me) as number | null) ?? 0
+    for (const c of transport.connectionsOf(me))
+      send(c, { frame: 'unread', cache_key: key, unread, read_id: readId, seq })
   }
 
   /**
@@ -104,5 +178,5 @@ export function createSync(ctx: Context, transport: Transport, { view }: Views) 
     }
   }
 
-  return { hello, history }
+  return { hello, history, read, unreadChanged }
 }

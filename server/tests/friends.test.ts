@@ -205,9 +205,12 @@ describe('friend list', () => {
     expect(list.find((f) => f.id === ordinary)).toMatchObject({
       pinyin: 'zengxiaoxian',
       initials: 'zxx',
+      // the own nickname 林知远 stays searchable behind the remark
+      spell: 'linzhiyuan lzy',
     })
     expect(list.find((f) => f.from === 'system')).toMatchObject({
       initials: expect.stringMatching(/^lht/),
+      spell: '',
     })
   })
 })

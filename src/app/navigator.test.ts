@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent, h, ref } from 'vue'
 import { config, mount } from '@vue/test-utils'
 import { useFakePlatform } from '@/platform/fake'
-import App from './App.vue'
+import App from '@/App.vue'
 import { onHide, onLoad, onOnline, onReachBottom, onShow, onUnload } from './lifecycle'
 import {
   jump,
@@ -19,9 +19,13 @@ import {
   switchTab,
   topPage,
 } from './navigator'
-import { buildPageTable, pageTable } from './pages'
+import { buildPageTable, installPages, pageTable } from './pages'
+import { appPages } from '@/pages'
 import type { PageDef } from './pageTypes'
 import { getStorage } from '@/library/storage'
+
+// the app's own pages, as the root installs them, and the test pages beside them
+installPages(appPages)
 
 const log: string[] = []
 
@@ -343,7 +347,10 @@ describe('page table', () => {
   })
 
   it('keys pages without the leading slash and marks the tab pages', () => {
-    const table = buildPageTable([[def('/pages/index/index'), def('/pages/x/y')]])
+    const table = buildPageTable(
+      [[def('/pages/index/index'), def('/pages/x/y')]],
+      ['/pages/index/index'],
+    )
     expect([...table.keys()]).toEqual(['pages/index/index', 'pages/x/y'])
     expect(table.get('pages/index/index')?.isTabBar).toBe(true)
     expect(table.get('pages/x/y')?.isTabBar).toBe(false)

@@ -7,13 +7,10 @@
 import { h, markRaw, reactive, type Component } from 'vue'
 import { createMemoryHistory, createWebHistory, type RouterHistory } from 'vue-router'
 import OfflinePage from './OfflinePage.vue'
-import { DEFAULT_TITLE, findPage } from './pages'
+import { appPages, DEFAULT_TITLE, findPage } from './pages'
 import type { PageDef, Query } from './pageTypes'
-import { LOGIN_PAGE } from '@/features/account/routes'
-import { HOME_TAB } from '@/features/info/routes'
-import { ENTRY_PAGE } from '@/features/shell/routes'
-import { isSignedIn } from '@/library/session'
-import { setStorage } from '@/library/storage'
+import { isSignedIn } from '@/library/values'
+import { getStorage, setStorage } from '@/library/storage'
 import { platform } from '@/platform'
 
 type Hook = (...args: any[]) => void
@@ -263,7 +260,7 @@ function fixed(url: string): string {
  */
 async function guarded(url: string): Promise<string | null> {
   const need = findPage(resolveUrl(url).path)?.meta?.signIn
-  if (!need || isSignedIn()) return url
+  if (!need || isSignedIn(getStorage('access_token'))) return url
   if (typeof need === 'object') {
     const go = await platform().ui.modal({
       title: '提示',
@@ -275,7 +272,7 @@ async function guarded(url: string): Promise<string | null> {
     if (!go) return null
   }
   setStorage('gourl', url)
-  return LOGIN_PAGE
+  return appPages().login
 }
 
 /**
@@ -382,7 +379,7 @@ export function navigateBack(delta = 1): Promise<void> {
     if (atRoot()) {
       const top = topPage()
       if (top?.def.isQuit) platform().runtime.exitApp()
-      else if (top) await switchTabNow(HOME_TAB)
+      else if (top) await switchTabNow(appPages().home)
       return
     }
     const n = Math.min(Math.max(1, delta), nav.stack.length - (nav.stack[0]?.root ? 1 : 0))
@@ -441,7 +438,9 @@ export function startNavigator(options: { memory?: boolean; url?: string } = {})
   })
   const start = options.url ?? (options.memory ? '/' : location.pathname + location.search)
   const { path } = resolveUrl(start, null)
-  return reLaunch(path === '' || path === 'index.html' || !findPage(path) ? ENTRY_PAGE : start)
+  return reLaunch(
+    path === '' || path === 'index.html' || !findPage(path) ? appPages().entry : start,
+  )
 }
 
 /** for tests: forget every page */

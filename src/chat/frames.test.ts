@@ -81,6 +81,14 @@ const samples: Record<ServerFrameName, ServerFrame[]> = {
     { frame: 'ack', id: 'm3', ok: false, code: 403, msg: '全员禁言中', speaking },
   ],
   msg: [{ frame: 'msg', seq: 12, record }],
+  conversations: [
+    {
+      frame: 'conversations',
+      items: [{ cache_key: 'U9', last: { seq: 12, record }, unread: 3, istop: 1, no_tip: 0 }],
+      done: true,
+    },
+  ],
+  unread: [{ frame: 'unread', cache_key: 'U9', unread: 0, read_id: 12, seq: 14 }],
   pong: [{ frame: 'pong', t: 1717000000000 }],
   speaking: [{ frame: 'speaking', group_id: 9, ...speaking }],
   error: [{ frame: 'error', code: 409, msg: '已经同步过了' }],
@@ -117,6 +125,7 @@ describe('the client’s guard', () => {
     ['a message without a record', '{"frame":"msg","seq":3}'],
     ['a message without a sequence', `{"frame":"msg","record":{}}`],
     ['a speaking state without a group', '{"frame":"speaking","no_speaking":1}'],
+    ['an unread count without a conversation', '{"frame":"unread","unread":2}'],
   ])('drops %s', (_, text) => {
     expect(readServerFrame(text)).toBeNull()
   })

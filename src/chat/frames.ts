@@ -3,11 +3,13 @@
  * `ServerFrame`, or dropped. Members a frame's handler needs are checked here, so the handlers
  * read typed values; a record's own fields are read by the layer that keeps it.
  */
-import type {
-  HistoryItem,
-  MessageRecord,
-  ServerFrame,
-  SpeakingState,
+import {
+  isCacheKey,
+  type ConversationState,
+  type HistoryItem,
+  type MessageRecord,
+  type ServerFrame,
+  type SpeakingState,
 } from '@/library/catalog/chatProtocol'
 import { isRecord } from '@/library/values'
 
@@ -40,6 +42,24 @@ function historyItems(v: unknown): HistoryItem[] | null {
     const seq = finite(item.seq)
     const record = asRecord(item.record)
     if (seq !== null && record) items.push({ seq, record })
+  }
+  return items
+}
+
+function conversationItems(v: unknown): ConversationState[] {
+  if (!Array.isArray(v)) return []
+  const items: ConversationState[] = []
+  for (const item of v) {
+    if (!isRecord(item) || !isCacheKey(item.cache_key)) continue
+    const last = isRecord(item.last) ? historyItems([item.last]) : null
+    if (!last?.length) continue
+    items.push({
+      cache_key: item.cache_key,
+      last: last[0],
+      unread: Math.max(0, finite(item.unread) ?? 0),
+      istop: finite(item.istop) === 1 ? 1 : 0,
+      no_tip: finite(item.no_tip) === 1 ? 1 : 0,
+    })
   }
   return items
 }
@@ -85,6 +105,19 @@ export function readServerFrame(data: string): ServerFrame | null {
       const seq = finite(f.seq)
       const record = asRecord(f.record)
       return seq !== null && record ? { frame: 'msg', seq, record } : null
+    }
+    case 'conversations':
+      return { frame: 'conversations', items: conversationItems(f.items), done: f.done === true }
+    case 'unread': {
+      const unread = finite(f.unread)
+      if (!isCacheKey(f.cache_key) || unread === null) return null
+      return {
+        frame: 'unread',
+        cache_key: f.cache_key,
+        unread: Math.max(0, unread),
+        read_id: finite(f.read_id) ?? 0,
+        seq: finite(f.seq) ?? 0,
+      }
     }
     case 'pong':
       return { frame: 'pong', t: f.t }

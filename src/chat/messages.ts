@@ -48,6 +48,7 @@ import type { ConversationItem, KeptMessage } from './types'
 import { keepOlder, receive } from './messages/incoming'
 import { setForeground } from './messages/notifications'
 import { append, markRefused, resend, send } from './messages/outgoing'
+import { reportRead, wireList } from './messages/sync'
 import {
   clearedMarks,
   changed,
@@ -97,8 +98,10 @@ export function wireMessages(socket: ChatSocket, indicators: ChatIndicators | nu
   setIndicators(indicators)
   socket.setSink(receive)
   const stop = socket.onRefused((record) => void markRefused(record))
+  const stopList = wireList(socket)
   unwire = () => {
     stop()
+    stopList()
     socket.setSink(null)
   }
 }
@@ -126,6 +129,8 @@ export const messages = {
       done: rows.length <= limit,
     }
     if (!local.done || s.complete.has(key)) return local
+    // a full page of the device's copy: the server is asked at the next page, for a full one
+    if (shown.length >= limit) return { ...local, done: false }
     // the device's copy ends here; the server may hold older messages it never received
     const empty = !shown.length && options.before === undefined
     const oldest = shown.length
@@ -207,7 +212,10 @@ export const messages = {
   },
 
   markRead(cacheKey: string): void {
-    editEntry(cacheKey, (msg) => (msg.unread = 0))
+    editEntry(cacheKey, (msg) => {
+      msg.unread = 0
+      reportRead(cacheKey, msg.msg_id)
+    })
   },
 
   remove(cacheKey: string): Promise<void> {

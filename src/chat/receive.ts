@@ -72,12 +72,15 @@ export interface EntryContext {
   friend?: Friend
   /** the group record of a group conversation, when known */
   group?: Group | null
+  /** the server's unread count already holds this record (a replay behind its list) */
+  counted?: boolean
 }
 
 /**
  * The conversation list entry's `msg` after `record` arrived: the newest message, its time and
  * sender, the other party's picture and name, and `unread` one higher unless the chat is open or
- * the user sent it. Pinning is kept; a hidden conversation shows again.
+ * the server already counted it; none after the user's own message. Pinning is kept; a hidden
+ * conversation shows again.
  */
 export function entryAfter(
   previous: ConversationEntry | undefined,
@@ -91,7 +94,8 @@ export function entryAfter(
     ...record,
     istop: previous?.istop ? 1 : 0,
     none: 0,
-    unread: context.open || record.self ? unread : unread + 1,
+    // the user's own message, from any device, reads the conversation up to it
+    unread: record.self ? 0 : context.open || context.counted ? unread : unread + 1,
   }
   const kept = (value: unknown) => (typeof value === 'string' ? value : '')
   if (group) {

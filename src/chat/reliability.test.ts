@@ -140,10 +140,26 @@ it('delivers every message once and in order across 100 drops and a restart, and
   expect(kept.filter((r) => !r.msg_id || r.pending)).toEqual([])
   expect(bobGot).toEqual(Array.from({ length: EACH }, (_, i) => annSays(i + 1)))
 
-  // the conversation counts Bob's messages as unread, and the list and the server agree
+  // the conversation counts Bob's messages after Ann's last one (in the server's order) as unread,
+  // since her own message reads it up to there, and the list and the server agree
+  const bySeq = [...kept].sort((a, b) => Number(a.msg_id) - Number(b.msg_id))
+  const lastOwn = bySeq.map((r) => r.self).lastIndexOf(1)
+  const unread = bySeq.slice(lastOwn + 1).filter((r) => !r.self).length
   const entry = messages.conversations().find((e) => e.key === `${ann}_chat_U${bob}`)!
-  expect(entry.msg.unread).toBe(EACH)
-  expect(messages.unreadTotal()).toBe(EACH)
+  expect(entry.msg.unread).toBe(unread)
+  expect(messages.unreadTotal()).toBe(unread)
+  const readId = db
+    .prepare('SELECT read_id FROM chat_reads WHERE user_id = ? AND cache_key = ?')
+    .pluck()
+    .get(ann, `U${bob}`)
+  expect(
+    db
+      .prepare(
+        'SELECT COUNT(*) FROM chat_messages WHERE sender_id = ? AND receiver_id = ? AND id > ?',
+      )
+      .pluck()
+      .get(bob, ann, readId),
+  ).toBe(unread)
   const stored = db
     .prepare('SELECT COUNT(*) FROM chat_messages WHERE sender_id IN (?, ?)')
     .pluck()
@@ -154,5 +170,16 @@ it('delivers every message once and in order across 100 drops and a restart, and
   )
   // every drop cut a live link of each
   expect(net.state.connections).toBeGreaterThanOrEqual(2 * (DROPS + 2))
+  // three more from Bob are three more unread, here as on the server
+  for (const n of [1, 2, 3])
+    bobSocket.send({
+      userid: bob,
+      friend_uid: ann,
+      type: 'chat',
+      msgtype: 'text',
+      content: `又${n}`,
+      mid: `again${n}`,
+    })
+  await until(() => messages.unreadTotal() === unread + 3, 10000)
   bobSocket.stop()
 }, 120000)

@@ -13,6 +13,7 @@ import {
   TOO_FAST,
   type CacheKey,
   type ClientFrame,
+  type ConversationState,
   type HistoryItem,
   type MessageRecord,
   type OutgoingRecord,
@@ -38,6 +39,14 @@ export interface Refusal {
 
 /** a group member's new speaking state, with the group it holds in */
 export type SpeakingChange = SpeakingState & { group_id: number }
+
+/**
+ * What the server says of the user's conversation list: a part of the whole list at sync, or a
+ * conversation's new unread count (read on another device, a message recalled).
+ */
+export type ListChange =
+  | { kind: 'list'; items: ConversationState[]; done: boolean }
+  | { kind: 'unread'; cache_key: CacheKey; unread: number; read_id: number; seq: number }
 
 /** stores a batch of incoming message records; the socket waits for it before moving on */
 export type RecordSink = (records: MessageRecord[]) => Promise<void> | void
@@ -86,6 +95,7 @@ export class ChatSocket {
   private recordHandlers = new Set<(record: MessageRecord) => void>()
   private refusalHandlers = new Set<(record: OutgoingRecord, refusal: Refusal) => void>()
   private speakingHandlers = new Set<(change: SpeakingChange) => void>()
+  private listHandlers = new Set<(change: ListChange) => void>()
 
   constructor(options: Partial<SocketOptions> = {}) {
     this.opts = { ...socketDefaults, ...options }
@@ -225,6 +235,20 @@ export class ChatSocket {
     return () => this.speakingHandlers.delete(fn)
   }
 
+  /**
+   * The conversation list as the server keeps it, and changes of it. Handlers run as the frames
+   * arrive, in order with the records (which reach the sink after them).
+   */
+  onListChange(fn: (change: ListChange) => void): () => void {
+    this.listHandlers.add(fn)
+    return () => this.listHandlers.delete(fn)
+  }
+
+  /** Tells the server the user has read a conversation up to a message; nothing when offline. */
+  read(cacheKey: CacheKey, msgId: number): void {
+    if (this.open && msgId > 0) this.transmit({ frame: 'read', cache_key: cacheKey, msg_id: msgId })
+  }
+
   private enqueue(record: OutgoingRecord): void {
     if (!isRecord(record)) return
     if (!this.userId) {
@@ -362,6 +386,14 @@ export class ChatSocket {
       case 'msg':
         this.deliver(frame.seq, frame.record)
         break
+      case 'conversations':
+        this.listChanged({ kind: 'list', items: frame.items, done: frame.done })
+        break
+      case 'unread': {
+        const { frame: _kind, ...change } = frame
+        this.listChanged({ kind: 'unread', ...change })
+        break
+      }
       case 'speaking': {
         const { frame: _kind, ...change } = frame
         for (const fn of [...this.speakingHandlers]) this.safely(() => fn(change))
@@ -415,6 +447,10 @@ export class ChatSocket {
       this.timers.resend = null
       this.sendNext()
     }, wait)
+  }
+
+  private listChanged(change: ListChange): void {
+    for (const fn of [...this.listHandlers]) this.safely(() => fn(change))
   }
 
   private refused(record: OutgoingRecord, refusal: Refusal): void {

@@ -46,6 +46,8 @@ export const api = {
   ),
   /** → data: the group as its member sees it, with the members */
   groupinfo: operation<Loose, { group_id: Id }>('GET', 'group.php?act=groupinfo', shown),
+  /** → data: one page of the account's bill, newest first (the bill list of the orders page) */
+  moneylog: operation<unknown, { userid: Id; page: number }>('POST', 'user.php?act=moneylog'),
   /** → data: the friend requests to the signed-in user (`status` 0 while they wait); quiet */
   friendapply: operation<unknown, Record<string, never>>('GET', 'user.php?act=friendapply', QUIET),
   /** → data: the requests to join the user's groups (`status` 0 while they wait); quiet */

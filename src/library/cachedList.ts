@@ -3,9 +3,8 @@
  * next reply replaces them. A reply that fails or carries no list leaves the cache as it was.
  */
 import { isOk, type Reply } from './request'
-import { same } from './session'
 import { setStorage, type StorageKeys } from './storage'
-import { isRecord } from './values'
+import { isRecord, same } from './values'
 
 /** the keys of the lists cached as they arrive */
 export type CachedList = 'lvshilist' | 'newslist' | 'vlist' | 'htlist' | 'note'

@@ -1,10 +1,11 @@
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { useFakePlatform, type FakeHttp } from '@/platform/fake'
+import { SCAN_PAGES } from '@/features/moments/routes'
 import { getScode, startScan } from './getScode'
+import { useFakeNavigation } from './navigation.testing'
 
-vi.mock('@/app/navigator', () => ({ navigateTo: vi.fn(async () => undefined) }))
-const { navigateTo } = await import('@/app/navigator')
+const { navigateTo } = useFakeNavigation()
 
 let fakes: ReturnType<typeof useFakePlatform>
 let http: FakeHttp
@@ -35,14 +36,14 @@ describe('getScode', () => {
     ],
   ])('opens the page of %s the server vouches for', async (_name, code, data, page) => {
     http.reply('act=scode', { code: 200, data })
-    await getScode(code)
+    await getScode(code, SCAN_PAGES)
     expect((http.requests[0] as { params?: unknown }).params).toEqual({ code })
     expect(navigateTo).toHaveBeenCalledWith(page)
   })
 
   it('refuses a forged code with the server’s message and opens nothing', async () => {
     http.reply('act=scode', { code: 400, data: '二维码无效或已被篡改' })
-    await getScode(JSON.stringify({ type: 'qr_user', id: 3, sig: 'forged' }))
+    await getScode(JSON.stringify({ type: 'qr_user', id: 3, sig: 'forged' }), SCAN_PAGES)
     expect(fakes.ui.toasts).toEqual(['二维码无效或已被篡改'])
     expect(navigateTo).not.toHaveBeenCalled()
   })
@@ -55,7 +56,7 @@ describe('getScode', () => {
     ['nothing', null],
   ])('shows %s as text with a copy button, asking no server', async (_name, raw) => {
     fakes.ui.modalAnswers.push(true)
-    await getScode(raw)
+    await getScode(raw, SCAN_PAGES)
     expect(http.requests).toEqual([])
     expect(fakes.ui.modals[0]).toMatchObject({ title: '扫描结果', confirmText: '复制' })
     const text = raw === null ? '' : String(raw)
@@ -68,7 +69,7 @@ describe('getScode', () => {
     [false, []],
   ])('asks before opening a web address (confirmed: %s)', async (confirm, opened) => {
     fakes.ui.modalAnswers.push(confirm)
-    await getScode('https://law.example/a?b=1')
+    await getScode('https://law.example/a?b=1', SCAN_PAGES)
     expect(fakes.ui.modals[0].content).toBe('https://law.example/a?b=1')
     expect(vi.mocked(navigateTo).mock.calls.map((c) => c[0])).toEqual(opened)
   })
@@ -76,8 +77,8 @@ describe('getScode', () => {
   it('only logs a closed or failed scan', async () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {})
     fakes.scanner.results.push(null, new Error('camera busy'))
-    await startScan()
-    await startScan()
+    await startScan(SCAN_PAGES)
+    await startScan(SCAN_PAGES)
     await flushPromises()
     expect(debug.mock.calls.map((c) => c[0])).toEqual(['扫码失败', '扫码失败'])
     expect(fakes.ui.toasts).toEqual([])

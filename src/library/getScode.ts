@@ -1,11 +1,20 @@
-/** The scan-result operation: what a scanned text leads to. Nothing of it is drawn as markup. */
-import { navigateTo } from '@/app/navigator'
-import { WEB_PAGE } from '@/features/shell/routes'
+/**
+ * The scan-result operation: what a scanned text leads to. Nothing of it is drawn as markup. The
+ * pages a code opens are the caller's (the scanning feature's routes name them).
+ */
 import { platform } from '@/platform'
-import { GROUP_DETAIL_PAGE, LOGIN_CONFIRM_PAGE, USER_DETAIL_PAGE } from '@/features/moments/routes'
 import { api } from './api'
+import { navigation } from './navigation'
 import { isFailed, isOk } from './request'
 import { appTarget, classifyScan } from './scan'
+
+/** the pages a user's, a group's and a sign-in code open, and the web page for an address */
+export interface ScanPages {
+  user: string
+  group: string
+  login: string
+  web: string
+}
 
 /** a text shown as it is, with a button that copies it */
 async function showText(text: string) {
@@ -20,7 +29,7 @@ async function showText(text: string) {
   if (copy && text) ui.toast((await platform().clipboard.copy(text)) ? '已复制' : '复制失败')
 }
 
-export async function getScode(raw: unknown): Promise<void> {
+export async function getScode(raw: unknown, pages: ScanPages): Promise<void> {
   const scanned = classifyScan(raw)
   const ui = platform().ui
   if (scanned.kind === 'text') return showText(scanned.text)
@@ -31,7 +40,7 @@ export async function getScode(raw: unknown): Promise<void> {
       showCancel: true,
       confirmText: '打开',
     })
-    if (open) await navigateTo(`${WEB_PAGE}?url=${encodeURIComponent(scanned.url)}`)
+    if (open) await navigation().navigateTo(`${pages.web}?url=${encodeURIComponent(scanned.url)}`)
     return
   }
   const reply = await api.scode({ code: scanned.code })
@@ -40,21 +49,17 @@ export async function getScode(raw: unknown): Promise<void> {
     if (!isFailed(reply)) ui.toast(typeof reply.data === 'string' ? reply.data : '二维码无效')
     return
   }
-  const target = appTarget(reply.data, {
-    user: USER_DETAIL_PAGE,
-    group: GROUP_DETAIL_PAGE,
-    login: LOGIN_CONFIRM_PAGE,
-  })
-  if (target) await navigateTo(target)
+  const target = appTarget(reply.data, pages)
+  if (target) await navigation().navigateTo(target)
 }
 
 /** the scan of the discover page and the messages tab: a failed or closed scan is only logged */
-export async function startScan(fromAlbum = false): Promise<void> {
+export async function startScan(pages: ScanPages, fromAlbum = false): Promise<void> {
   try {
     const s = platform().scanner
     const text = await (fromAlbum ? s.scanAlbum() : s.scan())
     if (text === null) return console.debug('扫码失败', 'cancelled')
-    await getScode(text)
+    await getScode(text, pages)
   } catch (error) {
     console.debug('扫码失败', error)
   }

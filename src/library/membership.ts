@@ -1,5 +1,5 @@
 /** Membership editions: 1 standard (岚衡通标准版), 2 professional (岚衡通专业版), else none. */
-import { same } from './session'
+import { same } from './values'
 
 /** 0, 1 or 2 as `vip` reads loosely; anything else is no membership */
 export function vipLevel(vip: unknown): 0 | 1 | 2 {

@@ -5,17 +5,10 @@
  */
 import { config } from './config'
 import { platform } from '@/platform'
-import { HttpError, type Params } from '@/platform/http'
+import { HttpError, isOk, parseReply, type Params, type Reply } from '@/platform/http'
 
-/**
- * A reply as the server sends it. `T` names what `data` carries on success; on a refusal `data`
- * is usually the server's reason as text, so callers check `isOk` and the shape before use.
- */
-export interface Reply<T = any> {
-  code: number | string
-  data?: T
-  [member: string]: any
-}
+// the server's reply envelope is read where the transport is; pages take it from here
+export { isOk, parseReply, type Reply }
 
 export const FAILED: Readonly<Reply> = Object.freeze({ code: -1, data: '', failed: true })
 
@@ -33,11 +26,6 @@ export interface RequestOptions {
 
 /** background calls: no indicator and nothing shown on failure */
 export const QUIET: Readonly<RequestOptions> = Object.freeze({ wait: false, report: false })
-
-/** the server's success code */
-export function isOk(reply: { code?: unknown } | null | undefined): boolean {
-  return !!reply && Number(reply.code) === 200
-}
 
 /** how long a reply asked for ahead waits for the page's own call */
 export const AHEAD_MS = 10000
@@ -129,16 +117,6 @@ function aheadKey(path: string, params: Params): string {
     .sort()
     .map((k) => [k, params[k]])
   return `${path} ${JSON.stringify(sorted)}`
-}
-
-/** the body as a record, or null when it is not a JSON object */
-export function parseReply(text: string): Reply | null {
-  try {
-    const body = JSON.parse(text)
-    return body && typeof body === 'object' && !Array.isArray(body) ? (body as Reply) : null
-  } catch {
-    return null
-  }
 }
 
 export const request = new RequestClient(config.apiUri)

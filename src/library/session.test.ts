@@ -1,14 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { redirectTo } from '@/app/navigator'
+import { createPinia, setActivePinia } from 'pinia'
 import { useFakePlatform } from '@/platform/fake'
 import { getStorage } from './storage'
-import { isSignedIn, refreshUserInfo, same, signInFirst, signOut } from './session'
+import { refreshUserInfo, signInFirst, signOut } from './session'
+import { isSignedIn, same } from './values'
 
-const nav = vi.hoisted(() => ({ opened: [] as string[] }))
-vi.mock('@/app/navigator', () => ({
-  navigateTo: async (url: string) => void nav.opened.push(url),
-  redirectTo: vi.fn(async () => {}),
-}))
+import { useFakeNavigation } from './navigation.testing'
+
+const fakeNav = useFakeNavigation()
+const nav = { opened: [] as string[] }
+fakeNav.navigateTo.mockImplementation(async (url: string) => void nav.opened.push(url))
+const redirectTo = fakeNav.redirectTo
 import { pictureUrl, config } from './config'
 
 describe('signed-in test', () => {
@@ -109,6 +111,8 @@ describe('sign-out', () => {
 const STORED = { id: 7, name: '13800000001', vip: 1 }
 
 describe('refreshing the user record', () => {
+  beforeEach(() => setActivePinia(createPinia()))
+
   it.each<[string, unknown]>([
     ['an empty record', {}],
     ['another user’s record', { id: 8, name: '13800000002', vip: 2 }],

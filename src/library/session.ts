@@ -2,20 +2,16 @@
  * The session: who is signed in (exactly when `access_token` compares as a number greater than
  * 0), signing in and out, the gate for actions that need an account, and the user record.
  */
-import { navigateTo, redirectTo } from '@/app/navigator'
-import { LOGIN_PAGE } from '@/features/account/routes'
 import { platform } from '@/platform'
 import { api } from './api'
+import { navigation } from './navigation'
 import { isOk } from './request'
 import { getStorage, removeStorage, setStorage, type StorageKey } from './storage'
 import { useSessionStore, type UserRecord } from './sessionStore'
+import { isSignedIn, same } from './values'
 
-export function isSignedIn(token: unknown = getStorage('access_token')): boolean {
-  if (token === null || token === undefined || typeof token === 'boolean') return false
-  if (typeof token === 'string' && token.trim() === '') return false
-  const n = Number(token)
-  return Number.isFinite(n) && n > 0
-}
+// the chat layer still reads these two here
+export { isSignedIn, same }
 
 /** the signed-in user's id, 0 when nobody is signed in */
 export function currentUserId(): number {
@@ -29,22 +25,17 @@ export function storedUser(): Record<string, any> {
   return user && typeof user === 'object' && !Array.isArray(user) ? user : {}
 }
 
-/** loose comparison of ids, flags and kinds: 3 and "3" are equal, "0" counts as 0 */
-export function same(a: unknown, b: unknown): boolean {
-  if (a === b) return true
-  if (a === null || a === undefined || b === null || b === undefined) return false
-  return String(a) === String(b) || (a !== '' && b !== '' && Number(a) === Number(b))
-}
-
 /**
  * An action that needs an account: a visitor is sent to the login page, which returns to
  * `returnPath` afterwards; true for a signed-in user. `replace`: the login page takes the current
  * page's place, so going back from it does not land on a page that sends the visitor there again.
  */
 export function signInFirst(returnPath: string, how: 'open' | 'replace' = 'open'): boolean {
-  if (isSignedIn()) return true
+  if (isSignedIn(getStorage('access_token'))) return true
   if (returnPath) setStorage('gourl', returnPath)
-  void (how === 'replace' ? redirectTo(LOGIN_PAGE) : navigateTo(LOGIN_PAGE))
+  const nav = navigation()
+  const login = nav.page('login')
+  void (how === 'replace' ? nav.redirectTo(login) : nav.navigateTo(login))
   return false
 }
 
@@ -60,11 +51,7 @@ export function signIn(user: Record<string, any>, startChat: () => void): boolea
     removeStorage('userInfo')
     return false
   }
-  try {
-    useSessionStore().update_userinfo(user as UserRecord)
-  } catch {
-    // no store outside the running app
-  }
+  useSessionStore().update_userinfo(user as UserRecord)
   // the chat layer fetches `system` for the new user and opens the socket
   startChat()
   // sign-out released the push binding; without this the phone would stay silent until a restart
@@ -96,7 +83,7 @@ export function signOut(steps: SignOutSteps): void {
   steps.remove('userInfo')
   steps.quitcid()
   steps.endServerSession()
-  steps.relaunch(LOGIN_PAGE)
+  steps.relaunch(navigation().page('login'))
 }
 
 /**
@@ -120,10 +107,6 @@ export function keepUserInfo(user: unknown): UserRecord | null {
   const id = currentUserId()
   if (!id || !same((user as { id?: unknown }).id, id)) return null
   setStorage('userInfo', user as Record<string, unknown>)
-  try {
-    useSessionStore().update_userinfo(user as UserRecord)
-  } catch {
-    // no store outside the running app (unit tests of plain modules)
-  }
+  useSessionStore().update_userinfo(user as UserRecord)
   return user as UserRecord
 }

@@ -14,3 +14,24 @@ export function textOf(value: unknown): string {
 export function scalarText(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
 }
+
+/** loose comparison of ids, flags and kinds: 3 and "3" are equal, "0" counts as 0 */
+export function same(a: unknown, b: unknown): boolean {
+  if (a === b) return true
+  if (a === null || a === undefined || b === null || b === undefined) return false
+  return String(a) === String(b) || (a !== '' && b !== '' && Number(a) === Number(b))
+}
+
+/** ids compare loosely: 3, "3" and "03" name the same one */
+export function idText(id: unknown): string {
+  const n = Number(id)
+  return typeof id !== 'boolean' && id !== '' && Number.isFinite(n) ? String(n) : String(id)
+}
+
+/** someone is signed in exactly when the stored `access_token` compares as a number above 0 */
+export function isSignedIn(token: unknown): boolean {
+  if (token === null || token === undefined || typeof token === 'boolean') return false
+  if (typeof token === 'string' && token.trim() === '') return false
+  const n = Number(token)
+  return Number.isFinite(n) && n > 0
+}

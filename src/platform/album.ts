@@ -2,9 +2,9 @@
  * Saving a picture for the user: into the phone's pictures on a phone, as a download in the web
  * build. Resolves false when the picture could not be fetched or kept; it never throws.
  */
-import { config } from '@/library/config'
 import { base64Of, downloadBlob } from './blobs'
 import { platform } from './platform'
+import { platformSettings } from './settings'
 import { isWebAddress } from './runtime'
 
 export interface AlbumService {
@@ -26,7 +26,7 @@ function pictureName(blob: Blob): string {
 async function fetchPicture(url: string): Promise<Blob | null> {
   if (!url.startsWith('blob:') && !isWebAddress(url)) return null
   try {
-    const res = await platform().http.download({ url, timeout: config.timeout })
+    const res = await platform().http.download({ url, timeout: platformSettings().timeout })
     if (res.status < 200 || res.status >= 300) return null
     const blob = res.blob
     // a page of error text is not a picture

@@ -25,6 +25,8 @@ import type { ScannerService } from './scanner'
 import type { SpeechService } from './speech'
 import type { SocketFactory, SocketHandlers, SocketLink } from './socket'
 import { createStorage, memoryBackend } from './storage'
+import { configurePlatform } from './settings'
+import { platformSettings as deploymentSettings } from '@/library/platformSettings'
 import type { ModalOptions, UiService } from './ui'
 
 export interface FakeUi extends UiService {
@@ -582,6 +584,8 @@ export function useFakePlatform(
   )
   const storage = memoryBackend(initial, options.quota)
   const storageFailures: string[] = []
+  // as the root tells it at start-up
+  configurePlatform(deploymentSettings())
   const fakes = {
     storage,
     storageFailures,

@@ -6,9 +6,9 @@
  * the app's origin, where markup (an SVG, an HTML page) would run as the app. Nothing here throws.
  */
 import { Capacitor, registerPlugin } from '@capacitor/core'
-import { config } from '@/library/config'
 import { base64Of, downloadBlob } from './blobs'
 import { platform } from './platform'
+import { platformSettings } from './settings'
 import { isWebAddress } from './runtime'
 
 export interface Downloaded {
@@ -76,7 +76,11 @@ function asDownload(blob: Blob): Blob {
 async function download(url: string, onProgress?: (percent: number) => void): Promise<Downloaded> {
   if (!isWebAddress(url)) return { status: 0, blob: null }
   try {
-    const res = await platform().http.download({ url, timeout: config.timeout, onProgress })
+    const res = await platform().http.download({
+      url,
+      timeout: platformSettings().timeout,
+      onProgress,
+    })
     return { status: res.status, blob: res.blob ?? null }
   } catch {
     return { status: 0, blob: null }

@@ -1,6 +1,31 @@
 /** HTTP: plain requests, multipart uploads and downloads, each with a time-out. */
 export type Params = Record<string, unknown>
 
+/**
+ * A reply as the server sends it. `T` names what `data` carries on success; on a refusal `data`
+ * is usually the server's reason as text, so callers check `isOk` and the shape before use.
+ */
+export interface Reply<T = any> {
+  code: number | string
+  data?: T
+  [member: string]: any
+}
+
+/** the server's success code */
+export function isOk(reply: { code?: unknown } | null | undefined): boolean {
+  return !!reply && Number(reply.code) === 200
+}
+
+/** the body as a record, or null when it is not a JSON object */
+export function parseReply(text: string): Reply | null {
+  try {
+    const body = JSON.parse(text)
+    return body && typeof body === 'object' && !Array.isArray(body) ? (body as Reply) : null
+  } catch {
+    return null
+  }
+}
+
 export interface HttpRequest {
   url: string
   method: 'GET' | 'POST'

@@ -8,10 +8,12 @@
  * Neither ever rejects: every outcome is a result.
  */
 import { Capacitor, registerPlugin } from '@capacitor/core'
-import { isOk } from '@/library/request'
+import { isOk } from './http'
 import { platform } from './platform'
 import { postSandbox } from './sandboxServer'
-import { textOf } from '@/library/values'
+
+/** a field of the SDK's answer as text; a missing one is empty */
+const textOf = (value: unknown) => (value === null || value === undefined ? '' : String(value))
 
 export interface PaymentRequest {
   provider: string

@@ -4,7 +4,7 @@
  * the development server issue the transaction, so the recharge road can be walked against it.
  */
 import { NativePurchases, PURCHASE_TYPE } from '@capgo/native-purchases'
-import { isOk } from '@/library/request'
+import { isOk } from './http'
 import { platform } from './platform'
 import { postSandbox } from './sandboxServer'
 

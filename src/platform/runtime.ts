@@ -1,5 +1,5 @@
 /** App runtime: version, OS, orientation, window metrics, app state, back key, opening addresses. */
-import { appInfo } from '@/library/config'
+import { platformSettings } from './settings'
 
 export interface RuntimeService {
   appVersion(): Promise<string>
@@ -31,7 +31,7 @@ const orientation = () => (typeof screen === 'undefined' ? undefined : (screen.o
 
 export const webRuntime: RuntimeService = {
   async appVersion() {
-    return appInfo.versionName
+    return platformSettings().versionName
   },
   osName() {
     const ua = typeof navigator === 'undefined' ? '' : navigator.userAgent

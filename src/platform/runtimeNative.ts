@@ -1,7 +1,7 @@
 /** The runtime inside the Capacitor shell, over the app, orientation and browser plugins. */
-import { appInfo } from '@/library/config'
 import { nativePlatform } from './native'
 import { isWebAddress, webRuntime, type RuntimeService } from './runtime'
+import { platformSettings } from './settings'
 
 const app = () => import('@capacitor/app').then(({ App }) => App)
 
@@ -12,7 +12,7 @@ export const nativeRuntime: RuntimeService = {
       return (await (await app()).getInfo()).version
     } catch {
       // fall back to the built-in version name
-      return appInfo.versionName
+      return platformSettings().versionName
     }
   },
   osName: nativePlatform,

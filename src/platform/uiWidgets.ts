@@ -16,7 +16,7 @@ import 'vant/es/dialog/style'
 import 'vant/es/action-sheet/style'
 import 'vant/es/image-preview/style'
 import type { ModalOptions, ToastOptions } from './ui'
-import { PRIMARY } from '@/library/theme'
+import { platformSettings } from './settings'
 
 export function toast(text: string, options: ToastOptions) {
   const icon = options.icon && options.icon !== 'none' ? options.icon : undefined
@@ -35,7 +35,7 @@ export function modal(options: ModalOptions): Promise<boolean> {
     showCancelButton: options.showCancel ?? true,
     cancelButtonText: options.cancelText ?? '取消',
     confirmButtonText: options.confirmText ?? '确定',
-    confirmButtonColor: PRIMARY,
+    confirmButtonColor: platformSettings().primaryColour || undefined,
   }).then(
     () => true,
     () => false,

@@ -9,7 +9,8 @@ import { entryAfter, historyKey, isNotice, readIncoming } from '../receive'
 import { message_sender } from '../store'
 import type { CacheKey, KeptMessage, MessageRecord } from '../types'
 import { notify } from './notifications'
-import { changed, current, entryContext, nextPos, serial, type Change } from './state'
+import { changed, current, entryContext, isOpen, nextPos, serial, type Change } from './state'
+import { alreadyCounted, reportRead } from './sync'
 
 const rowOf = (key: string, pos: number, record: KeptMessage): HistoryRow => ({
   key,
@@ -126,7 +127,11 @@ export async function receive(raws: MessageRecord[]): Promise<void> {
         const previous = s.list.get(key)?.msg
         // a later message already stands for the conversation
         if (localRow && previous && previous.mid !== record.mid) continue
-        s.list.set(key, { key, msg: entryAfter(previous, record, entryContext(s, record)) })
+        // a replay behind the server's list leaves the newer entry the list gave
+        const counted = alreadyCounted(key, record)
+        if (counted && Number(previous?.msg_id) > Number(record.msg_id)) continue
+        const context = { ...entryContext(s, record), counted }
+        s.list.set(key, { key, msg: entryAfter(previous, record, context) })
       }
       const entry = s.list.get(key)
       if (entry) entries.push(entry)
@@ -135,6 +140,12 @@ export async function receive(raws: MessageRecord[]): Promise<void> {
     const written = s.keeper.write({ messages: rows, conversations: entries })
     changed(changes)
     notify(s, fresh)
+    // what arrives in the open chat is read, on every device of the user
+    for (const c of changes) {
+      const shown = c.appended.filter((r) => !r.self)
+      if (shown.length && isOpen(c.cache_key))
+        reportRead(c.cache_key, shown[shown.length - 1].msg_id)
+    }
     if (changes.some((c) => !knowsConversation(s.uid, c.cache_key))) void refreshContacts()
     await written
   })

@@ -9,6 +9,7 @@ import {
   rowName,
   rowTime,
 } from './conversationRow'
+import { CHAT_PAGES } from '@/features/chat/routes'
 
 const friend = { nickname: '老三' }
 
@@ -158,7 +159,7 @@ describe('row texts', () => {
       '/pages/group/chat?id=9&nickname=%E4%B9%9D%E7%BE%A4',
     ],
   ])('a tap on %j opens %s', (row, path) => {
-    expect(chatPath(row)).toBe(path)
+    expect(chatPath(row, CHAT_PAGES)).toBe(path)
   })
 })
 

@@ -2,10 +2,8 @@
  * Rules of a conversation row (the messages and legal-department tabs): the preview line, the
  * unread badge, the name and time texts. Pure, so the list only draws what these give.
  */
-import { badgeText } from '@/chat/store'
-import { same } from '@/library/session'
-import { FRIEND_CHAT_PAGE, GROUP_CHAT_PAGE } from '@/features/chat/routes'
-import { isRecord } from '@/library/values'
+import { badgeText } from '@/library/helper'
+import { isRecord, same } from '@/library/values'
 
 /** a kept conversation entry, read as it may be: any field may be missing or odd */
 export type Row = Record<string, unknown>
@@ -92,10 +90,16 @@ export function rowTime(row: Row, format: (seconds: unknown) => string): string 
 export const isGroupRow = (row: Row) =>
   Number(row.group_id) > 0 || String(row.cache_key ?? '').startsWith('G')
 
+/** the chat pages a row opens, as the chat feature's routes name them */
+export interface ChatPages {
+  friend: string
+  group: string
+}
+
 /** the chat page a row opens, with the other party's id and name */
-export function chatPath(row: Row): string {
+export function chatPath(row: Row, pages: ChatPages): string {
   const group = isGroupRow(row)
-  const page = group ? GROUP_CHAT_PAGE : FRIEND_CHAT_PAGE
+  const page = group ? pages.group : pages.friend
   const id = text(group && Number(row.group_id) > 0 ? row.group_id : row.id)
   return `${page}?id=${encodeURIComponent(id)}&nickname=${encodeURIComponent(text(row.nickname))}`
 }

@@ -1,10 +1,12 @@
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { useFakePlatform } from '@/platform/fake'
+import { useFakeNavigation } from '@/library/navigation.testing'
 import { useCancellation } from './cancellation'
 
 let fakes: ReturnType<typeof useFakePlatform>
 beforeEach(() => {
+  useFakeNavigation()
   fakes = useFakePlatform({
     storage: { access_token: 5, userInfo: { id: 5, mobile: '13800000001' } },
   })

@@ -1,12 +1,11 @@
 /** Rules of the mine tab: the name line, the badges and which entries it holds. */
-import { same } from '@/library/session'
 import type { Entry } from './entries'
 import { CONTRACT_LIST_PAGE, ORDER_LIST_PAGE, PACKAGES_PAGE } from '@/features/paid/routes'
 import { ENTRUSTMENT_PAGE, FEEDBACK_PAGE } from '@/features/forms/routes'
 import { WALLET_PAGE } from '@/features/money/routes'
 import { CIRCLE_NOTICES_PAGE, MY_CIRCLE_PAGE } from '@/features/moments/routes'
 import { ABOUT_PAGE, SETTINGS_PAGE } from './routes'
-import { textOf } from '@/library/values'
+import { textOf, same } from '@/library/values'
 import { vipLevel } from '@/library/membership'
 
 export interface NameLine {

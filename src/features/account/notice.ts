@@ -1,7 +1,7 @@
 /** Notice detail rules: finding the notice, its body as safe markup, and which links open. */
 import { config } from '@/library/config'
 import { escapeHtml } from '@/library/markup'
-import { same } from '@/library/session'
+import { same } from '@/library/values'
 import { isWebAddress } from '@/platform/runtime'
 import { articleBody } from '@/library/markup'
 import { WEB_PAGE } from '@/features/shell/routes'

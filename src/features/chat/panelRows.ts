@@ -4,8 +4,7 @@
  * placeholders still waiting, and what the long-press menu offers.
  */
 import { headerTime } from '@/library/times'
-import { same } from '@/library/session'
-import { isRecord } from '@/library/values'
+import { isRecord, same } from '@/library/values'
 import { fromMarkup, type Rec } from './sending'
 
 export const UNSUPPORTED = '[不支持的消息]'

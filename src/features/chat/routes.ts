@@ -5,6 +5,9 @@ export const MESSAGES_TAB = '/pages/index/index'
 export const FRIEND_CHAT_PAGE = '/pages/friend/chat'
 export const GROUP_CHAT_PAGE = '/pages/group/chat'
 
+/** the chat screens a conversation row opens */
+export const CHAT_PAGES = { friend: FRIEND_CHAT_PAGE, group: GROUP_CHAT_PAGE }
+
 export default [
   {
     path: MESSAGES_TAB,

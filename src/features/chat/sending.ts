@@ -6,8 +6,7 @@
 import { newMessageId, type ChatOutgoing, type GroupOutgoing } from '@/library/catalog/chatProtocol'
 import { pictureUrl } from '@/library/config'
 import { fullTimestamp } from '@/library/helper'
-import { same } from '@/library/session'
-import { isRecord } from '@/library/values'
+import { isRecord, same } from '@/library/values'
 
 export type Kind = 'text' | 'emotion' | 'face' | 'image' | 'vedio' | 'voice' | 'doc' | 'redpacket'
 

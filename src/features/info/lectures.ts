@@ -1,5 +1,5 @@
 /** Lecture list rules: the nine topics and the two narrowings, each over the full list. */
-import { same } from '@/library/session'
+import { same } from '@/library/values'
 
 export interface Lecture {
   id: number | string

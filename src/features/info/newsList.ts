@@ -1,5 +1,5 @@
 /** News list rules: the three categories and the height of the swipe area. */
-import { same } from '@/library/session'
+import { same } from '@/library/values'
 import type { Article } from './home'
 
 export const CATEGORIES = [

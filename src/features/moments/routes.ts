@@ -1,5 +1,7 @@
 /** Pages of this feature: each page path, the constant callers navigate by, and its file. */
 import type { PageDef } from '@/app/pageTypes'
+import { WEB_PAGE } from '@/features/shell/routes'
+import { GROUP_DETAIL_PAGE, USER_DETAIL_PAGE } from '@/features/social/routes'
 
 export const CIRCLE_FEED_PAGE = '/pages/circle/circle'
 export const CIRCLE_NOTICES_PAGE = '/pages/circle/circle_chat_details'
@@ -18,6 +20,14 @@ export {
   GROUP_HALL_PAGE,
   USER_DETAIL_PAGE,
 } from '@/features/social/routes'
+
+/** where a scanned code leads, for the scan of the discover page and of the messages tab */
+export const SCAN_PAGES = {
+  user: USER_DETAIL_PAGE,
+  group: GROUP_DETAIL_PAGE,
+  login: LOGIN_CONFIRM_PAGE,
+  web: WEB_PAGE,
+}
 
 const signIn = { signIn: true }
 

@@ -1,6 +1,6 @@
 /** Rules of the moments pages and the discover page, kept apart from the views. */
 import { pictureUrl } from '@/library/config'
-import { same } from '@/library/session'
+import { same } from '@/library/values'
 
 export const MAX_PICTURES = 9
 /** a swipe to the right longer than this leaves the publish page */

@@ -27,8 +27,6 @@ export const moneyApi = {
   bank_add: post<Params>('user.php?act=bank_add'),
   /** sets the fund password of a user who has none */
   setpaypwd: post<{ pwd: string }>('user.php?act=setpaypwd'),
-  /** → data: bill rows, newest first; the first page waits with the indicator */
-  moneylog: post<User & { page: number }>('user.php?act=moneylog'),
   /** → data: { min, max, fee, money1, money_frozen, bank } */
   cashset: operation<Loose>('POST', 'pay.php?act=cashset', shown),
   /** → data: { payout }, what reaches the card after the fee */

@@ -1,6 +1,6 @@
 /** The recharge page's rules: pay ways from the recharge settings, the limits in force, the checks. */
-import { same } from '@/library/session'
-import { serverYuan } from './amount'
+import { same } from '@/library/values'
+import { serverYuan } from '@/library/amount'
 
 export interface Limits {
   min?: number | string

@@ -1,5 +1,5 @@
 /** Reading and updating the red-packet record a chat message carries, and the detail page's rules. */
-import { fmtYuan, serverYuan } from './amount'
+import { fmtYuan, serverYuan } from '@/library/amount'
 
 export interface PacketContent {
   title?: string

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { cleanAmountInput, parseYuan } from './amount'
+import { cleanAmountInput, parseYuan } from '@/library/amount'
 import {
   buildPayinfo,
   canSend,

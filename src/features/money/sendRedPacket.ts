@@ -1,6 +1,6 @@
 /** The red-packet send page's rules: count, total, whether sending is possible, the checks. */
 import Big from 'big.js'
-import { fmtYuan, serverYuan, yuanOrZero } from './amount'
+import { fmtYuan, serverYuan, yuanOrZero } from '@/library/amount'
 
 /** 1 lucky (a total split at random), 2 normal (the same amount each) */
 export type PacketType = 1 | 2

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { cardMessage, emptyCardForm, tabTap, type CardForm } from './bankCards'
-import { billAmount, cashMessage, payout } from './withdrawal'
+import { cashMessage, payout } from './withdrawal'
 import {
   amountStart,
   buildPayWays,
@@ -141,7 +141,7 @@ describe('bank cards', () => {
   })
 })
 
-describe('withdrawal and bill', () => {
+describe('withdrawal', () => {
   const LIMITS = { min: 10, max: 5000, fee: 1, money1: '120.5' }
   const ask = (money: string, over = {}) => ({ bankid: 3, money, pwd: '135790', ...over })
   it.each([
@@ -160,13 +160,5 @@ describe('withdrawal and bill', () => {
   it('pays out the amount less the fee', () => {
     expect(payout('60', 1)).toBe('59.00')
     expect(payout('0.5', 1)).toBe('0.00')
-  })
-
-  it.each([
-    [{ money: 88.8, frozen: 0 }, '+88.80', true],
-    [{ money: -60, frozen: 60 }, '-60.00', false],
-    [{ money: 0, frozen: -60 }, '-60.00（冻结）', false],
-  ])('shows the bill change %j as %s', (row, text, income) => {
-    expect(billAmount({ id: 1, title: '', balance: 0, time: 0, ...row })).toEqual({ text, income })
   })
 })

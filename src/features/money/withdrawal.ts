@@ -1,6 +1,6 @@
 /** The withdrawal page's and the bill's rules. */
 import Big from 'big.js'
-import { fmtYuan, parseYuan, serverYuan } from './amount'
+import { fmtYuan, parseYuan, serverYuan } from '@/library/amount'
 import { fundPasswordMessage } from './bankCards'
 
 export interface CashLimits {
@@ -34,22 +34,4 @@ export function payout(money: string, fee: unknown): string {
   if (!amount) return '0.00'
   const rest = amount.minus(serverYuan(fee))
   return fmtYuan(rest.gt(0) ? rest : new Big(0))
-}
-
-export interface BillRow {
-  id: number
-  title: string
-  money: number | string
-  frozen?: number | string
-  balance: number | string
-  time: number
-}
-
-/** A bill row's figure: the signed change of the available balance, or of the frozen money. */
-export function billAmount(row: BillRow): { text: string; income: boolean } {
-  const money = serverYuan(row.money)
-  const change = money.eq(0) ? serverYuan(row.frozen) : money
-  const sign = change.gt(0) ? '+' : ''
-  const text = `${sign}${fmtYuan(change)}${money.eq(0) && !change.eq(0) ? '（冻结）' : ''}`
-  return { text, income: change.gt(0) && !money.eq(0) }
 }

@@ -1,10 +1,9 @@
 /** Contract detail: the stored record, the buy or download choice and the download itself. */
 import { isFailed, isOk } from '@/library/request'
-import { same } from '@/library/session'
 import { extensionOf, opensSafely } from '@/platform/files'
 import { contractList, type Contract } from './contractList'
 import { platform } from '@/platform'
-import { isRecord, scalarText } from '@/library/values'
+import { isRecord, same, scalarText } from '@/library/values'
 import { paidApi } from './api'
 
 export const NO_FILE_TOAST = '该合同暂无可下载的文件'

@@ -1,7 +1,6 @@
 /** Contract templates: category lists, search, the two filters, paging and purchased mode. */
-import { same } from '@/library/session'
 import { CONTRACT_INDUSTRY_NAMES, CONTRACT_TYPE_NAMES } from '@/library/catalog/contracts'
-import { isRecord, scalarText } from '@/library/values'
+import { isRecord, scalarText, same } from '@/library/values'
 
 export interface Contract {
   id: number | string

@@ -1,6 +1,5 @@
 /** The order list: which orders show, their titles and state texts. */
-import { same } from '@/library/session'
-import { isRecord } from '@/library/values'
+import { isRecord, same } from '@/library/values'
 
 export interface OrderRecord {
   id?: unknown

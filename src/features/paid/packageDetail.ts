@@ -1,5 +1,5 @@
 /** Package detail: the four options and the choice between edition and duration. */
-import { same } from '@/library/session'
+import { same } from '@/library/values'
 
 import { PACKAGE_OPTIONS, type PackageOption } from '@/library/catalog/packages'
 

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
 import { useFakePlatform, type FakePayment } from '@/platform/fake'
 import type { HttpRequest } from '@/platform/http'
 import { getStorage } from '@/library/storage'
@@ -60,6 +61,7 @@ describe('the payment flow', () => {
 
   beforeEach(() => {
     fake = useFakePlatform({ storage: { access_token: 1, userInfo: { id: 1, vip: 0 } } })
+    setActivePinia(createPinia())
     pay = fake.payment
     nav.switched = []
     nav.opened = []

@@ -75,6 +75,27 @@ describe('friend search', () => {
   })
 })
 
+describe('a friend shown under a remark', () => {
+  const remarked = {
+    id: 7,
+    nickname: '老同学',
+    username: '孙悦',
+    mark: '老同学',
+    pinyin: 'laotongxue',
+    initials: 'ltx',
+    spell: 'sunyue sy',
+  }
+  it.each([
+    ['tongxue', true],
+    ['孙', true],
+    ['yue', true],
+    ['sy', true],
+    ['yuesun', false],
+  ])('"%s" finds them: %s', (text, found) => {
+    expect(searchFriends([remarked], text).length === 1).toBe(found)
+  })
+})
+
 describe('letter jump', () => {
   it('puts the heading just below what covers the page top', () => {
     // heading 500 px below the page's top on a page scrolled by 100, under a 54 px search bar

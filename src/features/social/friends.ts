@@ -11,6 +11,8 @@ export interface Friend {
   iskefu?: number | string
   pinyin?: string
   initials?: string
+  /** with a remark shown: the own nickname's pinyin and initials, by a space */
+  spell?: string
 }
 
 export const isOfficial = (f: Friend) => Number(f.iskefu) > 0
@@ -50,7 +52,7 @@ export function matchesFriend(f: Friend, text: string): boolean {
   const t = text.trim().toLowerCase().replace(/\s+/g, '')
   if (!t) return true
   if ([f.nickname, f.username, f.mark].some((name) => lower(name).includes(t))) return true
-  return lower(f.pinyin).includes(t) || lower(f.initials).includes(t)
+  return [f.pinyin, f.initials, ...lower(f.spell).split(' ')].some((v) => lower(v).includes(t))
 }
 
 export function searchFriends(list: unknown, text: string): Friend[] {

@@ -1,5 +1,5 @@
 /** The requests page: friend requests split at three days, the state of each request. */
-import { same } from '@/library/session'
+import { same } from '@/library/values'
 import { records } from './letters'
 
 export const THREE_DAYS = 3 * 86400

@@ -175,6 +175,21 @@ export interface HistoryItem {
   record: MessageRecord
 }
 
+/** one conversation of the user as the server keeps it: an item of `conversations` */
+export interface ConversationState {
+  cache_key: CacheKey
+  /** the newest message the user holds there */
+  last: HistoryItem
+  /** messages from others after the user's read position, recalled ones left out */
+  unread: number
+  /** the user pinned it, and muted it (no notification, a grey badge) */
+  istop: 0 | 1
+  no_tip: 0 | 1
+}
+
+/** conversations of the list go in frames of at most this many */
+export const CONVERSATIONS_PER_FRAME = 100
+
 /** refused: `code`, the text to show, and what the refusal adds (`retry`, `speaking`) */
 interface Failure {
   ok: false
@@ -189,6 +204,7 @@ export type ClientFrame =
   | { frame: 'history'; id: string; before?: number; cache_key?: CacheKey; limit?: number }
   | { frame: 'rec'; id: string; record: OutgoingRecord }
   | { frame: 'ping'; t: number }
+  | { frame: 'read'; cache_key: CacheKey; msg_id: number }
 
 export type ServerFrame =
   | { frame: 'welcome'; userid: number; seq: number; from: number; gap: 0 | 1 }
@@ -198,6 +214,8 @@ export type ServerFrame =
     ))
   | ({ frame: 'ack'; id: string } & ({ ok: true; msg_id?: string; seq?: number } | Failure))
   | { frame: 'msg'; seq: number; record: MessageRecord }
+  | { frame: 'conversations'; items: ConversationState[]; done: boolean }
+  | { frame: 'unread'; cache_key: CacheKey; unread: number; read_id: number; seq: number }
   | { frame: 'pong'; t: unknown }
   | ({ frame: 'speaking'; group_id: number } & SpeakingState)
   | { frame: 'error'; msg: string; code?: number; retry?: number; speaking?: SpeakingState }
@@ -211,6 +229,8 @@ const SERVER_FRAME_NAMES: Record<ServerFrameName, true> = {
   history: true,
   ack: true,
   msg: true,
+  conversations: true,
+  unread: true,
   pong: true,
   speaking: true,
   error: true,
@@ -220,6 +240,7 @@ const CLIENT_FRAME_NAMES: Record<ClientFrameName, true> = {
   history: true,
   rec: true,
   ping: true,
+  read: true,
 }
 /** every frame the server sends, and every frame a client sends (the unions' names, each once) */
 export const SERVER_FRAMES = Object.keys(SERVER_FRAME_NAMES) as ServerFrameName[]

@@ -1,0 +1,2 @@
+export { default as BillList } from './BillList.vue'
+export { billAmount, type BillRow } from './billRow'
