@@ -158,11 +158,14 @@ describe('the socket, for each frame the server sends', () => {
     expect(s.connected).toBe(true)
   })
 
-  it('passes over `synced` and `pong`, which carry nothing to keep', () => {
+  it('tells of a `synced` frame, and passes over `pong`; neither moves the handled sequence', () => {
     const got: unknown[] = []
+    let synced = 0
     s.onRecord((r) => got.push(r))
+    s.onSynced(() => synced++)
     for (const frame of [...samples.synced, ...samples.pong]) server.send(frame)
     expect(got).toEqual([])
+    expect(synced).toBe(1)
     expect(s.connected).toBe(true)
     expect(Number(getStorage('7_socket_seq') ?? 0)).toBe(0)
   })

@@ -95,6 +95,7 @@ export class ChatSocket {
   private recordHandlers = new Set<(record: MessageRecord) => void>()
   private refusalHandlers = new Set<(record: OutgoingRecord, refusal: Refusal) => void>()
   private speakingHandlers = new Set<(change: SpeakingChange) => void>()
+  private syncedHandlers = new Set<() => void>()
   private listHandlers = new Set<(change: ListChange) => void>()
 
   constructor(options: Partial<SocketOptions> = {}) {
@@ -164,11 +165,18 @@ export class ChatSocket {
     })
   }
 
-  /** The device has its network back: a link waiting out its backoff connects now. */
+  /**
+   * The device has its network back, or the app came to the front: a link waiting out its
+   * backoff, or still trying over the network that was lost, connects now, and the backoff
+   * starts over (it grows again only with failures after this). An open link is left alone.
+   */
   retryNow(): void {
-    if (!this.userId || this.open || !this.timers.retry) return
+    if (!this.userId || this.open || (!this.timers.retry && !this.link)) return
     this.attempt = 0
+    const stale = this.link
+    // connect() moves the generation on, so the stale link's close is not taken as a drop
     this.connect()
+    stale?.close(4000, 'retry')
   }
 
   /** The chat layer's store for incoming records (one sink; the last one set wins). */
@@ -247,6 +255,12 @@ export class ChatSocket {
   /** Tells the server the user has read a conversation up to a message; nothing when offline. */
   read(cacheKey: CacheKey, msgId: number): void {
     if (this.open && msgId > 0) this.transmit({ frame: 'read', cache_key: cacheKey, msg_id: msgId })
+  }
+
+  /** The server has sent what this device missed (after every connect); live messages follow. */
+  onSynced(fn: () => void): () => void {
+    this.syncedHandlers.add(fn)
+    return () => this.syncedHandlers.delete(fn)
   }
 
   private enqueue(record: OutgoingRecord): void {
@@ -404,7 +418,9 @@ export class ChatSocket {
         console.warn('socket: the server refused a frame:', frame.msg)
         break
       case 'synced':
-        // the replay is over; the sequence moves as each batch is stored, not here
+        // the replay is over (the sequence moves as each batch is stored, not here): what a
+        // screen may have missed while offline, such as a speaking state, is read again now
+        for (const fn of [...this.syncedHandlers]) this.safely(fn)
         break
       case 'pong':
         // any frame at all shows the link alive (the pong timer was cleared above)

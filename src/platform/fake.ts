@@ -339,6 +339,10 @@ export interface FakeSocketServer {
   records: Record<string, any>[]
   /** links opened so far */
   opened: number
+  /** connects tried so far, opened or not */
+  tries: number
+  /** while set, a connect fails as one to an unreachable server does */
+  unreachable: boolean
   /** hands a message record to every open link */
   deliver(record: Record<string, any>): void
   /** keeps a message the devices did not get live; `history` pages answer from what is kept */
@@ -373,7 +377,10 @@ export function fakeSocketServer(): FakeSocketServer {
   const server: FakeSocketServer = {
     records: [],
     opened: 0,
+    tries: 0,
+    unreachable: false,
     factory(_url, handlers) {
+      server.tries++
       let alive = true
       const reply = (frame: object) =>
         queueMicrotask(() => alive && handlers.onMessage(JSON.stringify(frame)))
@@ -399,8 +406,13 @@ export function fakeSocketServer(): FakeSocketServer {
           handlers.onClose(code, reason)
         },
       }
+      const reachable = !server.unreachable
       queueMicrotask(() => {
         if (!alive) return
+        if (!reachable) {
+          alive = false
+          return handlers.onClose(1006, '')
+        }
         open.set(link, handlers)
         server.opened++
         handlers.onOpen()
