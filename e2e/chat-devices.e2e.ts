@@ -53,7 +53,26 @@ describe('opening a chat', () => {
     const [a, b] = await Promise.all([user('13800000001'), user('13800000002')])
     const sender = await openSignedIn(stack, b.mobile, '/pages/sitepage/index')
     const stamp = Date.now()
-    const picture = (i: number) => `${stack.appOrigin}/static/img/app-icon-512.png?n=${stamp}-${i}`
+    // a chat picture is an upload of the sender's own: eight of them, uploaded as the app does
+    const uploads = await sender.evaluate(
+      async ({ apiBase, appOrigin }) => {
+        const png = await (await fetch(`${appOrigin}/static/img/app-icon-512.png`)).blob()
+        const paths: string[] = []
+        for (let i = 0; i < 8; i++) {
+          const body = new FormData()
+          body.append('file', png, `p${i}.png`)
+          const reply = await fetch(`${apiBase}upload.php?act=uploadImage`, {
+            method: 'POST',
+            body,
+            credentials: 'include',
+          })
+          paths.push(String((await reply.json()).url))
+        }
+        return paths
+      },
+      { apiBase: stack.apiBase, appOrigin: stack.appOrigin },
+    )
+    const picture = (i: number) => uploads[Math.floor(i / 3)]
     const records = Array.from({ length: 24 }, (_, i) => ({
       userid: b.id,
       friend_uid: a.id,
@@ -80,7 +99,7 @@ describe('opening a chat', () => {
       .context()
       .addCookies([{ name: 'lht_sid', value: sid!, domain: '127.0.0.1', path: '/' }])
     // pictures come late, after the chat has first been laid out
-    await page.route('**/static/img/app-icon-512.png?n=*', async (route) => {
+    await page.route('**/uploads/image/**', async (route) => {
       await new Promise((resolve) => setTimeout(resolve, 1200))
       await route.continue()
     })
