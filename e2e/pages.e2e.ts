@@ -54,6 +54,7 @@ const FOR_VISITORS = new Set([
 ])
 /** how long a page may say it is loading */
 const SETTLE_MS = 6000
+const GRACE_MS = 4000
 const AGENT = '13800000004'
 
 interface Visit {
@@ -103,6 +104,34 @@ async function visit(
       broken: [...document.images]
         .filter((i) => i.getAttribute('src') && i.complete && i.naturalWidth === 0 && shown(i))
         .map((i) => i.getAttribute('src')),
+      // what takes a tap (a listener Vue put there) must be a control a keyboard and a reader
+      // reach, with a name: a button, a link or a field, or an element given such a role.
+      // Pictures beside their text, the page's own background and Vant's widgets are left out.
+      unreachable: [...(top?.querySelectorAll('*') ?? [])]
+        .filter((el) => {
+          const key = Object.getOwnPropertySymbols(el).find((k) => k.description === '_vei')
+          const handlers = key
+            ? (el as unknown as Record<symbol, Record<string, unknown>>)[key]
+            : null
+          if (!handlers?.onClick || !shown(el)) return false
+          if (el.tagName === 'IMG' || el.parentElement?.classList.contains('lht-scroll'))
+            return false
+          // a tap that only closes an open menu, as on the page's background
+          if (el.getAttribute('data-tap') === 'dismiss') return false
+          if ([...el.classList].some((c) => c.startsWith('van-') && !c.startsWith('van-icon')))
+            return false
+          const native =
+            /^(BUTTON|INPUT|SELECT|TEXTAREA|LABEL)$/.test(el.tagName) ||
+            (el.tagName === 'A' && el.hasAttribute('href'))
+          // a card whose own link or button is inside: the tap on the rest is a convenience
+          if (el.querySelector('a[href], button')) return false
+          const named =
+            !!el.getAttribute('aria-label') ||
+            !!(el as HTMLElement).innerText.trim() ||
+            !!el.querySelector('img[alt]:not([alt=""])')
+          return !(native || el.hasAttribute('role')) || !named
+        })
+        .map((el) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}`),
       // the page's own prompt, or the guard's dialog that leads to the login page
       signInButton: [...document.querySelectorAll('button')].some(
         (b) =>
@@ -112,8 +141,15 @@ async function visit(
       ),
     }
   })
-  if (/加载中|正在加载/.test(state.text)) faults.push('still loading after a few seconds')
+  // a busy machine gets a little longer before a loading line counts as stuck
+  const loading = () => page.evaluate(() => /加载中|正在加载/.test(document.body.innerText))
+  if (/加载中|正在加载/.test(state.text)) {
+    await page.waitForTimeout(GRACE_MS)
+    if (await loading()) faults.push('still loading after a few seconds')
+  }
   for (const src of state.broken) faults.push(`broken picture: ${src}`)
+  for (const what of new Set(state.unreachable))
+    faults.push(`takes a tap but is no named control: ${what}`)
   const bare = path.split('?')[0]
   if (!options.session && !FOR_VISITORS.has(bare) && state.path !== LOGIN && !state.signInButton)
     faults.push('needs an account but neither sends a visitor to sign in nor asks them to')

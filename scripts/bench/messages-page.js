@@ -1,7 +1,8 @@
 // The chat layer's budgets, measured in the browser on its real IndexedDB store (and on the
 // in-memory store for comparison). Loaded by scripts/bench-messages.ts; results go to window.__bench.
-import { messages, socket } from '@/chat'
-import { list } from '@/library/conversationList'
+import { conversationSource, messages, socket } from '@/chat'
+import { wireMessages } from '@/chat/messages'
+import { list as listOf } from '@/library/conversationList'
 import { setPlatform } from '@/platform'
 import { setStorage } from '@/library/storage'
 import { fakeSocketServer, useFakePlatform } from '@/platform/fake'
@@ -9,6 +10,10 @@ import { memoryMessageStore } from '@/platform/message-store'
 
 const UID = 7
 let run = 0
+
+// the chat layer wired as the app wires it at start; the list reads the layer's conversations
+wireMessages(socket, null)
+const list = () => listOf(conversationSource)
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 const p95 = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.95)]

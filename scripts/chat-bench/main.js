@@ -7,7 +7,8 @@ import ChatPanel from '@/features/chat/ChatPanel.vue'
 import { chatHistory } from '@/features/chat/chatHistory'
 import { memoryHistory, setHistorySource } from '@/features/chat/history'
 import { platform } from '@/platform'
-import { messages } from '@/chat/messages'
+import { fakeSocketServer } from '@/platform/fake'
+import { messages, wireMessages } from '@/chat/messages'
 import { socket } from '@/chat/socket'
 
 // `?store=kept`: the histories the app keeps (IndexedDB through the chat layer), not memory
@@ -68,6 +69,12 @@ export function makeHistory(count) {
   }
   return list
 }
+
+// the chat layer wired as the app wires it at start (no chat store: the panel mounts without one)
+wireMessages(socket, null)
+/** the chat server the kept histories' messages arrive from, over the socket's own link */
+const server = fakeSocketServer()
+platform().openSocket = server.factory
 
 if (!KEPT) setHistorySource(memoryHistory({}))
 else {
@@ -221,8 +228,11 @@ window.bench = {
   },
   /** messages arriving through the socket's receiving road into the kept history */
   async floodKept(rate, seconds) {
+    socket.start(ME)
+    await socket.ready
+    while (!socket.connected) await new Promise((resolve) => setTimeout(resolve, 10))
     return window.bench.flood(rate, seconds, (n) =>
-      socket.deliver({
+      server.send({
         frame: 'msg',
         seq: 1e6 + ++seq,
         record: { ...message(n, Math.floor(Date.now() / 1000)), msg_id: String(1e6 + seq) },

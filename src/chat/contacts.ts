@@ -42,8 +42,23 @@ export async function refreshContacts(force = false): Promise<void> {
   }
 }
 
-/** asks again when a conversation names a friend or group the stored lists do not hold */
+/** whether the stored lists hold the friend or group a conversation names */
 export function knowsConversation(uid: number, cacheKey: string): boolean {
   const id = cacheKey.slice(1)
   return cacheKey.startsWith('G') ? groups(uid).has(id) : friends(uid).has(id)
+}
+
+/** conversations the lists were fetched for because they did not know them */
+const askedFor = new Set<string>()
+
+/**
+ * Fetches the lists when a conversation names someone they do not hold: at once for one not
+ * asked about yet (a friendship begun a moment ago), else no more often than the usual pace.
+ */
+export function learnConversations(uid: number, cacheKeys: string[]): void {
+  const unknown = cacheKeys.filter((key) => !knowsConversation(uid, key))
+  if (!unknown.length) return
+  const fresh = unknown.filter((key) => !askedFor.has(`${uid}:${key}`))
+  for (const key of fresh) askedFor.add(`${uid}:${key}`)
+  void refreshContacts(fresh.length > 0)
 }

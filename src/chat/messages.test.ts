@@ -214,6 +214,35 @@ describe('recalls', () => {
   })
 })
 
+describe('a new friend', () => {
+  it('gets a row with their name and picture once the friend list knows them', async () => {
+    const newcomer = { id: 12, nickname: '十二', avatar: 'uploads/12.png' }
+    fake.http.reply('act=getMyFriend', {
+      code: 200,
+      data: [{ id: 3, nickname: '老三', avatar: 'uploads/3.png' }, newcomer],
+    })
+    // the line that opens the friendship, sent by this user as they accepted: it comes first
+    await deliver(
+      incoming({
+        type: 'tips',
+        cache_key: 'U12',
+        id: 12,
+        self: 1,
+        sender_id: 7,
+        receiver_id: 12,
+        sender: { id: 7, nickname: '小七', avatar: 'uploads/7.png' },
+        message: { type: 'tips', content: '我们已经是好友了，开始聊天吧' },
+      }),
+    )
+    await vi.waitFor(() => expect(entryOf('U12')).toMatchObject(newcomer), { timeout: 10000 })
+    // a remark given later reaches the row too
+    setStorage('7_frienddata', [{ ...newcomer, nickname: '十二律师' }])
+    await vi.waitFor(() => expect(entryOf('U12')?.nickname).toBe('十二律师'))
+    const stored = await (fake.messageStore as MessageStore).conversations(7)
+    expect(stored.find((c) => c.key === '7_chat_U12')?.msg.nickname).toBe('十二律师')
+  })
+})
+
 describe('muted conversations', () => {
   it('raise no notification for a muted friend or group', async () => {
     setStorage('7_frienddata', [{ id: 3, nickname: '老三', no_tip: 1 }])

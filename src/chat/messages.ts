@@ -33,8 +33,8 @@
  * `hackUpdate` once per batch. `wireMessages(socket, indicators)` connects the layer at start.
  *
  * This file is the facade; the parts are in messages/: state (the list, the queue, the
- * listeners), incoming, outgoing, legacy (the import of an earlier version's copies) and
- * notifications.
+ * listeners), incoming, outgoing, names (private rows follow the friend list), legacy (the
+ * import of an earlier version's copies) and notifications.
  */
 import { isCacheKey, type OutgoingRecord } from '@/library/catalog/chatProtocol'
 import type { ListSource } from '@/library/conversationList'
@@ -46,6 +46,7 @@ import { historyKey } from './receive'
 import { socket as appSocket, type ChatSocket } from './socket'
 import type { ConversationItem, KeptMessage } from './types'
 import { keepOlder, receive } from './messages/incoming'
+import { followFriendList } from './messages/names'
 import { setForeground } from './messages/notifications'
 import { append, markRefused, resend, send } from './messages/outgoing'
 import { reportRead, wireList } from './messages/sync'
@@ -54,6 +55,7 @@ import {
   changed,
   closeOpen,
   current,
+  forgetUser,
   editEntry,
   loaded,
   rewrite,
@@ -98,9 +100,11 @@ export function wireMessages(socket: ChatSocket, indicators: ChatIndicators | nu
   setIndicators(indicators)
   socket.setSink(receive)
   const stop = socket.onRefused((record) => void markRefused(record))
+  const unfollow = followFriendList()
   const stopList = wireList(socket)
   unwire = () => {
     stop()
+    unfollow()
     stopList()
     socket.setSink(null)
   }
@@ -237,6 +241,9 @@ export const messages = {
   },
 
   unreadTotal,
+
+  /** the user is signed out: nothing of theirs stays in memory, the lists empty */
+  forget: forgetUser,
 
   /** the app's foreground state: messages arriving in the background raise a notification */
   setForeground,

@@ -112,3 +112,29 @@ export function keepUserInfo(user: unknown): UserRecord | null {
   useSessionStore().update_userinfo(user as UserRecord)
   return user as UserRecord
 }
+
+/** the words a device signed out elsewhere shows */
+export const SESSION_ENDED_TEXT = '登录已失效，请重新登录'
+
+export interface EndedSteps {
+  /** stops the chat layer and forgets what it showed of the user */
+  stopChat: () => void
+  remove: (key: StorageKey) => void
+  relaunch: (url: string) => unknown
+}
+
+/**
+ * The session of this device ended elsewhere (a password changed on another device, the account
+ * cancelled): the device lets go of the user as a sign-out does, with nothing sent for the ended
+ * session, says so, and opens the login page on a cleared stack. Only a device that was signed in
+ * acts, once; answers whether it did.
+ */
+export function endedElsewhere(steps: EndedSteps): boolean {
+  if (!isSignedIn(getStorage('access_token'))) return false
+  steps.remove('access_token')
+  steps.remove('userInfo')
+  steps.stopChat()
+  platform().ui.toast(SESSION_ENDED_TEXT, { duration: 2000 })
+  steps.relaunch(navigation().page('login'))
+  return true
+}

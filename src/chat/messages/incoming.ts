@@ -3,7 +3,7 @@
  * the server, kept once each; the server's copy of a record sent from here takes its place.
  */
 import type { HistoryRow } from '@/platform/message-store'
-import { knowsConversation, refreshContacts } from '../contacts'
+import { learnConversations } from '../contacts'
 import type { Keeper } from '../keeper'
 import { entryAfter, historyKey, isNotice, readIncoming } from '../receive'
 import { message_sender } from '../store'
@@ -146,7 +146,10 @@ export async function receive(raws: MessageRecord[]): Promise<void> {
       if (shown.length && isOpen(c.cache_key))
         reportRead(c.cache_key, shown[shown.length - 1].msg_id)
     }
-    if (changes.some((c) => !knowsConversation(s.uid, c.cache_key))) void refreshContacts()
+    learnConversations(
+      s.uid,
+      changes.map((c) => c.cache_key),
+    )
     await written
   })
 }
