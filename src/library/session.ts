@@ -20,6 +20,7 @@ export function currentUserId(): number {
 }
 
 /** the stored user record, or an empty record */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the stored user record, its fields read where they are used
 export function storedUser(): Record<string, any> {
   const user = getStorage('userInfo')
   return user && typeof user === 'object' && !Array.isArray(user) ? user : {}
@@ -43,6 +44,7 @@ export function signInFirst(returnPath: string, how: 'open' | 'replace' = 'open'
  * Signs the user in: stores the session, hands the record to the session store, starts the chat
  * layer (`startChat`) and binds this phone's push id; false when storage refused the session.
  */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the user record a sign-in reply carried
 export function signIn(user: Record<string, any>, startChat: () => void): boolean {
   const id = Number(user.id)
   if (!setStorage('access_token', id) || !setStorage('userInfo', user)) {
