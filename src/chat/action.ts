@@ -45,7 +45,10 @@ function listen(): void {
   const p = platform()
   if (wired === p) return
   wired = p
-  p.runtime.onAppState((active) => messages.setForeground(active))
+  p.runtime.onAppState((active) => {
+    messages.setForeground(active)
+    if (active) wiring?.socket.retryNow()
+  })
   p.runtime.onNetwork((online) => {
     if (online) wiring?.socket.retryNow()
   })

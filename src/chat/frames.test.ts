@@ -16,7 +16,7 @@ import {
 import { getStorage } from '@/library/storage'
 import { fakeSocketServer, useFakePlatform } from '@/platform/fake'
 import { readServerFrame } from './frames'
-import { ChatSocket, type SpeakingChange } from './socket'
+import { CLOSE_SIGNED_OUT, ChatSocket, type SpeakingChange } from './socket'
 
 const doc = readFileSync(join(process.cwd(), 'docs/socket-protocol.md'), 'utf8')
 
@@ -158,12 +158,29 @@ describe('the socket, for each frame the server sends', () => {
     expect(s.connected).toBe(true)
   })
 
-  it('passes over `synced` and `pong`, which carry nothing to keep', () => {
+  it('tells of a `synced` frame, and passes over `pong`; neither moves the handled sequence', () => {
     const got: unknown[] = []
+    let synced = 0
     s.onRecord((r) => got.push(r))
+    s.onSynced(() => synced++)
     for (const frame of [...samples.synced, ...samples.pong]) server.send(frame)
     expect(got).toEqual([])
+    expect(synced).toBe(1)
     expect(s.connected).toBe(true)
     expect(Number(getStorage('7_socket_seq') ?? 0)).toBe(0)
+  })
+
+  it.each([
+    ['a session ended elsewhere tells the app once and stays closed', false, 1],
+    ['the answer to a sign-out from this device is no news', true, 0],
+  ])('%s', async (_name, signsOut, told) => {
+    let ended = 0
+    s.onSessionEnded(() => ended++)
+    if (signsOut) s.send({ type: 'logout', token: 7 })
+    server.drop(CLOSE_SIGNED_OUT)
+    await new Promise((resolve) => setTimeout(resolve, 30))
+    expect(ended).toBe(told)
+    expect(s.connected).toBe(false)
+    expect(server.opened).toBe(1)
   })
 })

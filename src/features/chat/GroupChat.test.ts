@@ -79,6 +79,11 @@ describe('the group chat', () => {
     await flushPromises()
     expect(barProps(wrapper).noSpeaking).toBe(false)
     expect(fake.http.requests.length).toBe(asked)
+    // after a reconnect the server has replayed what was missed: the group is read again
+    fake.socket.send({ frame: 'synced', seq: 0 })
+    await flushPromises()
+    const again = fake.http.requests.slice(asked).map((r) => r.url)
+    expect(again.some((url) => url.includes('act=groupinfo'))).toBe(true)
   })
 
   it('keeps the query’s name and shows the bar when the group cannot be loaded', async () => {
