@@ -59,24 +59,31 @@ function provinceNames(): Plugin {
   }
 }
 
+const alone = !!process.env.LHT_PAGE_ALONE
+
 export default defineConfig(({ command }) => ({
   plugins: [
     vantIconFontAsFile(),
-    pageFiles({
-      firstScreen: ['pages/index/init', 'pages/sitepage/index'],
-      // what the page host loads for the pages that ask for it
-      alongside: [
-        { when: /\btitleBar:\s*true\b/, imports: ['/src/app/TitleBar.vue'] },
-        {
-          when: /\bpullDownRefresh:\s*true\b/,
-          imports: ['vant/es/pull-refresh', 'vant/es/pull-refresh/style'],
-        },
-      ],
-    }),
+    // a page built on its own (the chat benchmarks) has no page list and is no installable app
+    ...(alone
+      ? []
+      : [
+          pageFiles({
+            firstScreen: ['pages/index/init', 'pages/sitepage/index'],
+            // what the page host loads for the pages that ask for it
+            alongside: [
+              { when: /\btitleBar:\s*true\b/, imports: ['/src/app/TitleBar.vue'] },
+              {
+                when: /\bpullDownRefresh:\s*true\b/,
+                imports: ['vant/es/pull-refresh', 'vant/es/pull-refresh/style'],
+              },
+            ],
+          }),
+        ]),
     provinceNames(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
-    offlineApp(),
+    ...(alone ? [] : offlineApp()),
   ],
   // every component is written with the composition API
   define: { __VUE_OPTIONS_API__: 'false' },

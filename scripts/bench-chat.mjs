@@ -22,6 +22,8 @@ const root = fileURLToPath(new URL('..', import.meta.url))
 const COUNT = 10000
 const out = mkdtempSync(join(tmpdir(), 'chat-bench-'))
 
+// a page of its own, not the app: no page list, no offline worker
+process.env.LHT_PAGE_ALONE = '1'
 await build({
   root,
   logLevel: 'warn',
