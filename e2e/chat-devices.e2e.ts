@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { openSignedIn, screenshot, sessionFor, topPage, useStack } from './harness'
+import { callApi, openSignedIn, screenshot, sessionFor, topPage, useStack } from './harness'
 
 const stack = useStack()
 const FRIEND_CHAT = 'pages/friend/chat'
@@ -189,4 +189,37 @@ describe('one user on two devices', () => {
     await phone.waitForURL(`**/${FRIEND_CHAT}?id=${b.id}*`)
     await expect.poll(() => badgeOf(tablet, b.nickname).count(), { timeout: 5000 }).toBe(0)
   }, 90000)
+})
+
+describe('a session ended elsewhere', () => {
+  it('signs the other device out cleanly, says so and opens the login page', async () => {
+    const mobile = '13800000003'
+    const phone = await openSignedIn(stack, mobile, '/pages/index/index')
+    const tablet = await openSignedIn(stack, mobile, '/pages/index/index')
+    const tab = topPage(tablet, 'pages/index/index')
+    await expect.poll(() => tab.locator('.row').count(), { timeout: 15000 }).toBeGreaterThan(0)
+    // the password changes on the phone, which ends every other session of the user
+    expect(await callApi(stack, phone, 'user.php?act=sendcode', { type: 'pwd' })).toMatchObject({
+      code: 200,
+    })
+    const code = stack.smsCode(mobile)!
+    const changed = await callApi(stack, phone, 'user.php?act=changepwd', {
+      code,
+      password: 'other-pass8',
+    })
+    expect(changed).toMatchObject({ code: 200 })
+    await expect
+      .poll(() => tablet.getByText('登录已失效，请重新登录').count(), { timeout: 10000 })
+      .toBe(1)
+    await tablet.waitForURL('**/pages/login/index*', { timeout: 10000 })
+    const left = await tablet.evaluate(() => ({
+      token: localStorage.getItem('access_token'),
+      user: localStorage.getItem('userInfo'),
+    }))
+    expect(left.token ?? '').not.toMatch(/\d/)
+    expect(left.user ?? '').not.toContain('"id"')
+    // nothing of the user stays on the screen beneath the login page
+    await expect.poll(() => tablet.locator('.row').count()).toBe(0)
+    await screenshot(tablet, 'session-ended-elsewhere')
+  }, 60000)
 })

@@ -838,7 +838,9 @@ describe('the conversation list the server keeps', () => {
     fill('gus', 'fay', 30, (n) => `新${n}`)
     const fay = await joined('fay', 0, s.port)
     const frames = fay.frames.map((f) => f.frame)
-    expect(frames.indexOf('conversations')).toBe(frames.indexOf('welcome') + 1)
+    // after the replay, right before `synced`
+    expect(frames.lastIndexOf('conversations')).toBe(frames.indexOf('synced') - 1)
+    expect(frames.indexOf('conversations')).toBeGreaterThan(frames.lastIndexOf('msg'))
     expect(fay.frames.filter((f) => f.frame === 'conversations').at(-1)).toMatchObject({
       done: true,
     })
