@@ -9,6 +9,8 @@ const config: CapacitorConfig = {
   webDir: 'dist',
   plugins: {
     PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
+    // the chat's notices: the balance in the status bar, in the primary blue
+    LocalNotifications: { smallIcon: 'ic_stat_notify', iconColor: '#1778ff' },
   },
 }
 

@@ -98,4 +98,17 @@ describe('friends and the conversation list', () => {
       .get(me.id, `%${text.split(' ')[1]}%`) as { n: number }
     expect(kept.n).toBe(1)
   })
+
+  it('a text in the system account’s chat is marked failed with the reason, not left spinning', async () => {
+    const page = await openSignedIn(stack, '13800000001', `/${FRIEND_CHAT}?id=0&nickname=`)
+    const chat = topPage(page, FRIEND_CHAT)
+    await chat.locator('textarea').fill('你好')
+    await chat.locator('.v-sender').getByRole('button', { name: '发送' }).click()
+    await expect
+      .poll(() => chat.getByRole('button', { name: '重新发送' }).count(), { timeout: 10000 })
+      .toBe(1)
+    expect(await chat.locator('.spinner').count()).toBe(0)
+    await expect.poll(() => page.getByText('请指定接收人').count()).toBeGreaterThan(0)
+    await screenshot(page, 'chat-system-refused')
+  })
 })

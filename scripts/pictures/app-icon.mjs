@@ -47,7 +47,22 @@ const rounded = (size) =>
 const full = (size) =>
   icon.replace('width="1024" height="1024" viewBox', `width="${size}" height="${size}" viewBox`)
 
+// Android's status bar draws a notice's icon as a white shape: the balance alone, at each density
+const notify = [
+  ['mdpi', 24],
+  ['hdpi', 36],
+  ['xhdpi', 48],
+  ['xxhdpi', 72],
+  ['xxxhdpi', 96],
+].map(([density, size]) => ({
+  out: `android/app/src/main/res/drawable-${density}/ic_stat_notify.png`,
+  width: size,
+  height: size,
+  svg: `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 64 64"><path d="${BALANCE}" stroke="#fff" stroke-width="5" fill="none" stroke-linecap="round" stroke-linejoin="round"/></svg>`,
+}))
+
 export default [
+  ...notify,
   { out: 'public/static/img/app-icon-192.png', width: 192, height: 192, svg: rounded(192) },
   { out: 'public/static/img/app-icon-512.png', width: 512, height: 512, svg: rounded(512) },
   { out: 'public/static/img/app-icon-maskable-512.png', width: 512, height: 512, svg: full(512) },

@@ -6,10 +6,10 @@
 import { timestampFormat, timestampToTime } from '@/library/helper'
 import { navigation } from '@/library/navigation'
 import { pushPayload } from '@/library/payload'
-import { currentUserId, same, storedUser } from '@/library/session'
+import { currentUserId, storedUser } from '@/library/session'
 import { getStorage, setStorage } from '@/library/storage'
 import { systemSettings } from '@/library/systemSettings'
-import { isRecord } from '@/library/values'
+import { isRecord, same } from '@/library/values'
 import { platform } from '@/platform'
 import { chatApi } from './api'
 import { refreshContacts } from './contacts'
@@ -45,7 +45,10 @@ function listen(): void {
   const p = platform()
   if (wired === p) return
   wired = p
-  p.runtime.onAppState((active) => messages.setForeground(active))
+  p.runtime.onAppState((active) => {
+    messages.setForeground(active)
+    if (active) wiring?.socket.retryNow()
+  })
   p.runtime.onNetwork((online) => {
     if (online) wiring?.socket.retryNow()
   })

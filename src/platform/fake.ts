@@ -339,12 +339,16 @@ export interface FakeSocketServer {
   records: Record<string, any>[]
   /** links opened so far */
   opened: number
+  /** connects tried so far, opened or not */
+  tries: number
+  /** while set, a connect fails as one to an unreachable server does */
+  unreachable: boolean
   /** hands a message record to every open link */
   deliver(record: Record<string, any>): void
   /** keeps a message the devices did not get live; `history` pages answer from what is kept */
   archive(record: Record<string, any>): void
-  /** drops every open link as a lost network would */
-  drop(): void
+  /** drops every open link as a lost network would (or closes them with the server's `code`) */
+  drop(code?: number): void
   /** the refusal of a record, when the server is to refuse it (else it is acknowledged) */
   refuse: ((record: Record<string, unknown>) => { code: number; msg: string } | null) | null
   /** sends a frame as it is to every open link */
@@ -373,7 +377,10 @@ export function fakeSocketServer(): FakeSocketServer {
   const server: FakeSocketServer = {
     records: [],
     opened: 0,
+    tries: 0,
+    unreachable: false,
     factory(_url, handlers) {
+      server.tries++
       let alive = true
       const reply = (frame: object) =>
         queueMicrotask(() => alive && handlers.onMessage(JSON.stringify(frame)))
@@ -399,8 +406,13 @@ export function fakeSocketServer(): FakeSocketServer {
           handlers.onClose(code, reason)
         },
       }
+      const reachable = !server.unreachable
       queueMicrotask(() => {
         if (!alive) return
+        if (!reachable) {
+          alive = false
+          return handlers.onClose(1006, '')
+        }
         open.set(link, handlers)
         server.opened++
         handlers.onOpen()
@@ -415,8 +427,8 @@ export function fakeSocketServer(): FakeSocketServer {
       const frame = JSON.stringify({ frame: 'msg', seq, record })
       for (const handlers of open.values()) handlers.onMessage(frame)
     },
-    drop() {
-      for (const link of [...open.keys()]) link.close(1006, '')
+    drop(code = 1006) {
+      for (const link of [...open.keys()]) link.close(code, '')
     },
     refuse: null,
     send(frame) {

@@ -20,6 +20,8 @@ export function registerServiceWorker(onNewBuild: (takeIt: () => void) => void):
   const taken = () => {
     controlled = true
     warm()
+    // and what was still on its way when it came
+    setTimeout(warm, 5000)
   }
   if (!controlled && sw.controller) taken()
   sw.addEventListener('controllerchange', () => (controlled ? location.reload() : taken()))
