@@ -10,9 +10,6 @@ import { getStorage, removeStorage, setStorage, type StorageKey } from './storag
 import { useSessionStore, type UserRecord } from './sessionStore'
 import { isSignedIn, same } from './values'
 
-// the chat layer still reads these two here
-export { isSignedIn, same }
-
 /** the signed-in user's id, 0 when nobody is signed in */
 export function currentUserId(): number {
   const token = getStorage('access_token')
