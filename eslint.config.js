@@ -34,11 +34,23 @@ export default tseslint.config(
       'vue/html-closing-bracket-newline': 'off',
       'vue/multiline-html-element-content-newline': 'off',
       'vue/no-v-html': 'off',
-      '@typescript-eslint/no-explicit-any': 'off',
+      '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': [
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
     },
+  },
+  {
+    // tests and their fakes may stand anything in
+    files: [
+      '**/*.test.ts',
+      '**/*.testing.ts',
+      '**/testing.ts',
+      'e2e/**',
+      'src/platform/fake.ts',
+      'src/features/chat/screenTesting.ts',
+    ],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
 )

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { openSignedIn, screenshot, sessionFor, topPage, useStack } from './harness'
+import { callApi, openSignedIn, screenshot, sessionFor, topPage, useStack } from './harness'
 
 const stack = useStack()
 const FRIEND_CHAT = 'pages/friend/chat'
@@ -53,7 +53,26 @@ describe('opening a chat', () => {
     const [a, b] = await Promise.all([user('13800000001'), user('13800000002')])
     const sender = await openSignedIn(stack, b.mobile, '/pages/sitepage/index')
     const stamp = Date.now()
-    const picture = (i: number) => `${stack.appOrigin}/static/img/app-icon-512.png?n=${stamp}-${i}`
+    // a chat picture is an upload of the sender's own: eight of them, uploaded as the app does
+    const uploads = await sender.evaluate(
+      async ({ apiBase, appOrigin }) => {
+        const png = await (await fetch(`${appOrigin}/static/img/app-icon-512.png`)).blob()
+        const paths: string[] = []
+        for (let i = 0; i < 8; i++) {
+          const body = new FormData()
+          body.append('file', png, `p${i}.png`)
+          const reply = await fetch(`${apiBase}upload.php?act=uploadImage`, {
+            method: 'POST',
+            body,
+            credentials: 'include',
+          })
+          paths.push(String((await reply.json()).url))
+        }
+        return paths
+      },
+      { apiBase: stack.apiBase, appOrigin: stack.appOrigin },
+    )
+    const picture = (i: number) => uploads[Math.floor(i / 3)]
     const records = Array.from({ length: 24 }, (_, i) => ({
       userid: b.id,
       friend_uid: a.id,
@@ -80,7 +99,7 @@ describe('opening a chat', () => {
       .context()
       .addCookies([{ name: 'lht_sid', value: sid!, domain: '127.0.0.1', path: '/' }])
     // pictures come late, after the chat has first been laid out
-    await page.route('**/static/img/app-icon-512.png?n=*', async (route) => {
+    await page.route('**/uploads/image/**', async (route) => {
       await new Promise((resolve) => setTimeout(resolve, 1200))
       await route.continue()
     })
@@ -170,4 +189,37 @@ describe('one user on two devices', () => {
     await phone.waitForURL(`**/${FRIEND_CHAT}?id=${b.id}*`)
     await expect.poll(() => badgeOf(tablet, b.nickname).count(), { timeout: 5000 }).toBe(0)
   }, 90000)
+})
+
+describe('a session ended elsewhere', () => {
+  it('signs the other device out cleanly, says so and opens the login page', async () => {
+    const mobile = '13800000003'
+    const phone = await openSignedIn(stack, mobile, '/pages/index/index')
+    const tablet = await openSignedIn(stack, mobile, '/pages/index/index')
+    const tab = topPage(tablet, 'pages/index/index')
+    await expect.poll(() => tab.locator('.row').count(), { timeout: 15000 }).toBeGreaterThan(0)
+    // the password changes on the phone, which ends every other session of the user
+    expect(await callApi(stack, phone, 'user.php?act=sendcode', { type: 'pwd' })).toMatchObject({
+      code: 200,
+    })
+    const code = stack.smsCode(mobile)!
+    const changed = await callApi(stack, phone, 'user.php?act=changepwd', {
+      code,
+      password: 'other-pass8',
+    })
+    expect(changed).toMatchObject({ code: 200 })
+    await expect
+      .poll(() => tablet.getByText('登录已失效，请重新登录').count(), { timeout: 10000 })
+      .toBe(1)
+    await tablet.waitForURL('**/pages/login/index*', { timeout: 10000 })
+    const left = await tablet.evaluate(() => ({
+      token: localStorage.getItem('access_token'),
+      user: localStorage.getItem('userInfo'),
+    }))
+    expect(left.token ?? '').not.toMatch(/\d/)
+    expect(left.user ?? '').not.toContain('"id"')
+    // nothing of the user stays on the screen beneath the login page
+    await expect.poll(() => tablet.locator('.row').count()).toBe(0)
+    await screenshot(tablet, 'session-ended-elsewhere')
+  }, 60000)
 })

@@ -135,7 +135,7 @@ describe('group chat', () => {
       .toBe(`请看合同 @${lin.nickname} `)
 
     const reader = await openSignedIn(stack, lin.mobile, '/pages/index/index')
-    const row = reader.locator('li.row', { hasText: group.name })
+    const row = reader.locator('.rows > .row', { hasText: group.name })
     await expect
       .poll(() => row.locator('.preview').innerText(), { timeout: 10000 })
       .toContain('@我')

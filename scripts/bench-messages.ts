@@ -58,13 +58,18 @@ const browser = await chromium.launch({
   executablePath: findChromium(),
   args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
 })
+/** what the page's benchmark left on `window.__bench` (scripts/bench/messages-page.js) */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the page's own record, read as it is
 let results: any
 try {
   const page = await browser.newPage()
   page.on('pageerror', (error) => console.error('page error:', error))
   await page.goto(`http://127.0.0.1:${port}/scripts/bench/messages.html`)
-  await page.waitForFunction(() => (window as any).__bench, null, { timeout: 600000, polling: 500 })
-  results = await page.evaluate(() => (window as any).__bench)
+  await page.waitForFunction(() => (window as unknown as { __bench?: unknown }).__bench, null, {
+    timeout: 600000,
+    polling: 500,
+  })
+  results = await page.evaluate(() => (window as unknown as { __bench?: unknown }).__bench)
 } finally {
   await browser.close()
   server.close()

@@ -111,6 +111,19 @@ const rec = (record: unknown, ackId = (record as any).mid) => ({ frame: 'rec', i
 const ackOf = (ackId: string) => (f: any) => f.frame === 'ack' && f.id === ackId
 const msgs = (c: Client) => c.frames.filter((f) => f.frame === 'msg')
 
+/** a packet of `sender` in a chat, with one share that `taker` took: the ground of a taking notice */
+function takenShare(sender: string, taker: string, isgroup: 0 | 1, chatId: number) {
+  const packet = db
+    .prepare(
+      `INSERT INTO redpackets (sender_id, isgroup, chat_id, type, num, total_cents, title, addtime, expires_at)
+       VALUES (?, ?, ?, 2, 1, 100, '恭喜发财', 0, 4102444800)`,
+    )
+    .run(id[sender], isgroup, chatId).lastInsertRowid
+  db.prepare(
+    'INSERT INTO redpacket_shares (packet_id, seq, cents, user_id, taken_at) VALUES (?, 0, 100, ?, 1)',
+  ).run(packet, id[taker])
+}
+
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'lht-socket-'))
   db = openDatabase(dir)
@@ -260,6 +273,8 @@ describe('chat socket server', () => {
       })
     }
     // group notice: user_id and tip_uid name the packet's sender, who alone receives it
+    takenShare('ann', 'bob', 1, id.group)
+    takenShare('ann', 'dan', 0, id.dan)
     bob.send(
       rec(
         {
@@ -612,7 +627,11 @@ describe('customer service', () => {
     })
     expect(answer.record.message.content).toContain('关于“公司拖欠工资&nbsp;怎么办”')
     expect(answer.record.message.content).toContain('劳动争议')
-    c.send(rec({ ...chat('ann', 'eve', 'uploads/a.png', 'q2'), msgtype: 'image' }))
+    const picture = `uploads/image/20260101/${'a'.repeat(32)}.png`
+    db.prepare(
+      "INSERT INTO uploads (user_id, kind, path, mime, size, created_at) VALUES (?, 'image', ?, 'image/png', 1, 0)",
+    ).run(id.ann, picture)
+    c.send(rec({ ...chat('ann', 'eve', picture, 'q2'), msgtype: 'image' }))
     const second = await c.next(
       (f) =>
         f.frame === 'msg' &&
@@ -819,7 +838,9 @@ describe('the conversation list the server keeps', () => {
     fill('gus', 'fay', 30, (n) => `新${n}`)
     const fay = await joined('fay', 0, s.port)
     const frames = fay.frames.map((f) => f.frame)
-    expect(frames.indexOf('conversations')).toBe(frames.indexOf('welcome') + 1)
+    // after the replay, right before `synced`
+    expect(frames.lastIndexOf('conversations')).toBe(frames.indexOf('synced') - 1)
+    expect(frames.indexOf('conversations')).toBeGreaterThan(frames.lastIndexOf('msg'))
     expect(fay.frames.filter((f) => f.frame === 'conversations').at(-1)).toMatchObject({
       done: true,
     })

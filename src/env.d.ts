@@ -22,6 +22,7 @@ interface Window {
 
 declare module '*.vue' {
   import type { DefineComponent } from 'vue'
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- Vue's own shape of a single-file component
   const component: DefineComponent<object, object, any>
   export default component
 }

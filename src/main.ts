@@ -18,6 +18,8 @@ import { PROFILE_PAGE } from './features/account/routes'
 import { FRIEND_CHAT_PAGE, GROUP_CHAT_PAGE } from './features/chat/routes'
 import { config } from './library/config'
 import { whenLoaded } from './library/lazy'
+import { onSessionRefused } from './library/request'
+import { removeStorage } from './library/storage'
 import { installNavigation } from './library/navigation'
 import { platformSettings } from './library/platformSettings'
 import { systemSettings } from './library/systemSettings'
@@ -50,7 +52,15 @@ let chatStarted: Promise<boolean> | null = null
 function startChat() {
   chatStarted ??= whenLoaded(
     () => Promise.all([import('./chat'), import('./features/money/opener')]),
-    ([{ socket, startChatLayer, useChatStore }, { openPick }]) =>
+    ([{ socket, startChatLayer, useChatStore, messages }, { openPick }]) => {
+      const store = useChatStore()
+      chatStopper = () => {
+        socket.stop()
+        messages.forget()
+        store.setUnread(0, 0)
+        store.setTips(0, 0)
+      }
+      socket.onSessionEnded(sessionEnded)
       startChatLayer({
         socket,
         store: useChatStore(),
@@ -60,12 +70,29 @@ function startChat() {
           groupChat: GROUP_CHAT_PAGE,
           profile: PROFILE_PAGE,
         },
-      }),
+      })
+    },
   ).then((started) => {
     if (!started) chatStarted = null
     return started
   })
   return chatStarted
+}
+
+/** stops the chat layer once it is there */
+let chatStopper: (() => void) | null = null
+
+/** the server says this device's session is gone while it still shows a user: sign it out */
+function sessionEnded() {
+  void whenLoaded(
+    () => import('./library/session'),
+    ({ endedElsewhere }) =>
+      endedElsewhere({
+        stopChat: () => chatStopper?.(),
+        remove: removeStorage,
+        relaunch: (url) => reLaunch(url),
+      }),
+  )
 }
 
 /** The first lists are asked for as soon as the home tab mounts; open the way to the API now. */
@@ -99,6 +126,7 @@ async function boot() {
   wire()
   const platform = setPlatform(await choosePlatform())
   applyTheme()
+  onSessionRefused(sessionEnded)
   const app = createApp(App)
   app.use(createPinia())
   app.config.globalProperties.$jump = jump

@@ -8,7 +8,7 @@ import { areFriends, blocks } from '../relations.ts'
 import { getSetting } from '../settings.ts'
 import { shownName } from '../users.ts'
 
-interface PacketRow {
+export interface PacketRow {
   id: number
   sender_id: number
   isgroup: number

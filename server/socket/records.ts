@@ -4,7 +4,6 @@
  */
 import {
   MAX_CONTENT_LENGTH,
-  MAX_TIP_LENGTH,
   MSG_TYPES,
   RECALL_WINDOW_SECONDS,
   CLOSE_SIGNED_OUT,
@@ -14,6 +13,7 @@ import {
 import { isRecord } from '../../src/library/values.ts'
 import { answerQuestion } from '../ai.ts'
 import { chatText, plainText, speaking, type GroupRow } from '../chatdata.ts'
+import { mediaContent, packetContent, takingNotice } from './checked.ts'
 import { positiveId, refusal, refuse, sameId, type Context } from './context.ts'
 import type { MemberRow, Stored } from './queries.ts'
 import type { Conn, Transport } from './transport.ts'
@@ -123,6 +123,8 @@ export function createRecords(
     let msgtype: string
     let content: unknown
     let recipients: number[]
+    /** marks what the stored message used up (a packet posted, a share noticed) */
+    let claim: ((messageId: number) => void) | undefined
     if (r.type === 'chat' || r.type === 'group') {
       if (!sameId(r.userid, me)) refuse(403, '发送者与登录用户不符')
       msgtype = typeof r.msgtype === 'string' ? r.msgtype : ''
@@ -143,27 +145,26 @@ export function createRecords(
         groupId = receiver = positiveId(r.group_id)
         recipients = groupRecipients(groupId, me, true)
       }
+      if (msgtype === 'redpacket') {
+        const packet = packetContent(opts.db, me, kind, receiver, content)
+        content = packet.content
+        claim = packet.claim
+      } else content = mediaContent(opts.db, me, msgtype, content)
     } else if (r.type === 'sendtips') {
+      // the taking notice of a packet; the server writes its text, and no other tips line
       kind = 'tips'
       msgtype = 'tips'
-      const tip = typeof r.content === 'string' ? r.content.trim() : ''
-      if (!tip || tip.length > MAX_TIP_LENGTH) refuse(400, '提示内容格式错误')
-      content = tip
-      groupId = positiveId(r.group_id)
+      const notice = takingNotice(opts.db, me, r)
+      content = notice.content
+      receiver = notice.receiver
+      groupId = notice.groupId
       if (groupId) {
-        // the group notice names the packet's sender in user_id and tip_uid; the actor is the connection
-        receiver = positiveId(r.tip_uid)
-        if (!receiver || !(sameId(r.user_id, receiver) || sameId(r.user_id, me)))
-          refuse(400, '提示对象错误')
-        groupRecipients(groupId, me, false)
+        // said in the group, so its speaking rules apply
+        groupRecipients(groupId, me, true)
         if (!q.member.get(groupId, receiver)) refuse(403, '对方不在该群')
-      } else {
-        if (!sameId(r.fromid, me)) refuse(403, '发送者与登录用户不符')
-        receiver = positiveId(r.touid)
-        if (!receiver || receiver === me) refuse(400, '提示对象错误')
-        if (!q.friends.get(me, receiver)) refuse(403, '对方不是您的好友，无法发送消息')
-      }
+      } else if (!q.friends.get(me, receiver)) refuse(403, '对方不是您的好友，无法发送消息')
       recipients = [receiver]
+      claim = notice.claim
     } else {
       return refuse(400, '未知的消息类型')
     }
@@ -188,6 +189,7 @@ export function createRecords(
       },
       recipients,
     )
+    claim?.(stored.id)
     if (kind === 'chat' && q.iskefu.get(receiver) === 1) answerLater(stored)
     return stored
   }

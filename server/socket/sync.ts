@@ -40,9 +40,6 @@ export function createSync(ctx: Context, transport: Transport, { view }: Views) 
     // messages between what the device has and the replay, for it to page on request
     const gap = from > known && q.anyBetween.get(me, known, from) ? 1 : 0
     send(conn, { frame: 'welcome', userid: me, seq: latest, from, gap })
-    // the whole list first: every conversation, its newest message and what is unread, however
-    // much of the history the replay below leaves out
-    sendConversations(conn)
     replay(conn, from).catch((error) => {
       console.error('chat socket: replay failed', error)
       conn.ws.terminate()
@@ -132,6 +129,9 @@ export function createSync(ctx: Context, transport: Transport, { view }: Views) 
         send(conn, { frame: 'msg', seq: row.id, record: view(row, conn.userId, cache) })
       if (rows.length) last = rows[rows.length - 1].id
       if (rows.length < tune.replayBatch) {
+        // then the whole list: every conversation, its newest message and what is unread, however
+        // much of the history the replay left out; in this turn, so no live message falls between
+        sendConversations(conn)
         if (!conn.joined) join(conn)
         conn.hello = 'done'
         send(conn, { frame: 'synced', seq: last })

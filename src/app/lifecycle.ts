@@ -5,7 +5,7 @@ import type { Query } from './pageTypes'
 
 export const PAGE_KEY: InjectionKey<PageEntry> = Symbol('page')
 
-function register(kind: keyof PageHooks, fn: (...args: any[]) => void) {
+function register(kind: keyof PageHooks, fn: (...args: never[]) => void) {
   const entry = inject(PAGE_KEY, null)
   // components outside the stack (tests mounting a widget alone) have no page to hook into
   entry?.hooks[kind].push(fn)

@@ -13,7 +13,8 @@ import { isSignedIn } from '@/library/values'
 import { getStorage, setStorage } from '@/library/storage'
 import { platform } from '@/platform'
 
-type Hook = (...args: any[]) => void
+/** a page hook; each kind has its own arguments (the query for `load`, the index for `navButton`) */
+type Hook = (...args: never[]) => void
 
 export interface PageHooks {
   load: Hook[]
@@ -80,14 +81,14 @@ function emptyHooks(): PageHooks {
 export function runHooks(
   entry: PageEntry | null | undefined,
   kind: keyof PageHooks,
-  ...args: any[]
+  ...args: unknown[]
 ) {
   if (!entry) return
   // one page's broken hook must not take the navigator down with it, nor reject unheard
   const report = (error: unknown) => console.error(`${entry.path} ${kind}:`, error)
   for (const fn of [...entry.hooks[kind]]) {
     try {
-      const result: unknown = fn(...args)
+      const result: unknown = (fn as (...given: unknown[]) => unknown)(...args)
       if (result instanceof Promise) result.catch(report)
     } catch (error) {
       report(error)

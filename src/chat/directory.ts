@@ -4,16 +4,13 @@
  * list (`<uid>_frienddata`) is read and written here only.
  */
 import { getStorage, onStorageChange, setStorage } from '@/library/storage'
-import { isRecord } from '@/library/values'
+import { idText, isRecord } from '@/library/values'
 import { platform } from '@/platform'
 import type { StorageService } from '@/platform/storage'
 import type { Friend, Group, GroupMember } from './types'
 
-/** ids compare loosely: 3, "3" and "03" name the same one */
-export function idText(id: unknown): string {
-  const n = Number(id)
-  return typeof id !== 'boolean' && id !== '' && Number.isFinite(n) ? String(n) : String(id)
-}
+// the chat layer's modules take the id rule from here
+export { idText }
 
 /** the records of a list with an id each; null for what is not a list */
 function withIds<T extends { id: number | string }>(list: unknown): T[] | null {

@@ -16,7 +16,7 @@ import {
 import { getStorage } from '@/library/storage'
 import { fakeSocketServer, useFakePlatform } from '@/platform/fake'
 import { readServerFrame } from './frames'
-import { ChatSocket, type SpeakingChange } from './socket'
+import { CLOSE_SIGNED_OUT, ChatSocket, type SpeakingChange } from './socket'
 
 const doc = readFileSync(join(process.cwd(), 'docs/socket-protocol.md'), 'utf8')
 
@@ -168,5 +168,19 @@ describe('the socket, for each frame the server sends', () => {
     expect(synced).toBe(1)
     expect(s.connected).toBe(true)
     expect(Number(getStorage('7_socket_seq') ?? 0)).toBe(0)
+  })
+
+  it.each([
+    ['a session ended elsewhere tells the app once and stays closed', false, 1],
+    ['the answer to a sign-out from this device is no news', true, 0],
+  ])('%s', async (_name, signsOut, told) => {
+    let ended = 0
+    s.onSessionEnded(() => ended++)
+    if (signsOut) s.send({ type: 'logout', token: 7 })
+    server.drop(CLOSE_SIGNED_OUT)
+    await new Promise((resolve) => setTimeout(resolve, 30))
+    expect(ended).toBe(told)
+    expect(s.connected).toBe(false)
+    expect(server.opened).toBe(1)
   })
 })

@@ -2,9 +2,9 @@
  * Mentions of the signed-in user in groups whose chat is not open: the first one not yet seen,
  * by conversation, so the group chat can open at it (`at_msg_id`).
  */
-import { currentUserId, same } from '@/library/session'
+import { currentUserId } from '@/library/session'
 import { getStorage } from '@/library/storage'
-import { isRecord } from '@/library/values'
+import { isRecord, same } from '@/library/values'
 import type { ChatSocket } from './socket'
 import type { MessageRecord } from './types'
 

@@ -55,6 +55,7 @@ import {
   changed,
   closeOpen,
   current,
+  forgetUser,
   editEntry,
   loaded,
   rewrite,
@@ -240,6 +241,9 @@ export const messages = {
   },
 
   unreadTotal,
+
+  /** the user is signed out: nothing of theirs stays in memory, the lists empty */
+  forget: forgetUser,
 
   /** the app's foreground state: messages arriving in the background raise a notification */
   setForeground,

@@ -10,8 +10,7 @@ import {
   type CacheKey,
 } from '@/library/catalog/chatProtocol'
 import { fullTimestamp } from '@/library/helper'
-import { same } from '@/library/session'
-import { isRecord } from '@/library/values'
+import { isRecord, same } from '@/library/values'
 import type { ConversationEntry, Friend, Group, KeptMessage, MessageRecord } from './types'
 
 export { isCacheKey }

@@ -97,6 +97,9 @@ export class ChatSocket {
   private speakingHandlers = new Set<(change: SpeakingChange) => void>()
   private syncedHandlers = new Set<() => void>()
   private listHandlers = new Set<(change: ListChange) => void>()
+  private endedHandlers = new Set<() => void>()
+  /** this device asked to sign out: the close that answers it is no news */
+  private signingOut = false
 
   constructor(options: Partial<SocketOptions> = {}) {
     this.opts = { ...socketDefaults, ...options }
@@ -128,6 +131,7 @@ export class ChatSocket {
     if (this.userId === userId) return
     if (this.userId) this.stop()
     this.userId = userId
+    this.signingOut = false
     this.attempt = 0
     this.lastSeq = this.seenSeq = Number(getStorage(this.key('seq'))) || 0
     this.outbox = new Map()
@@ -252,6 +256,12 @@ export class ChatSocket {
     return () => this.listHandlers.delete(fn)
   }
 
+  /** The server closed the link for a session that ended elsewhere (not a sign-out from here). */
+  onSessionEnded(fn: () => void): () => void {
+    this.endedHandlers.add(fn)
+    return () => this.endedHandlers.delete(fn)
+  }
+
   /** Tells the server the user has read a conversation up to a message; nothing when offline. */
   read(cacheKey: CacheKey, msgId: number): void {
     if (this.open && msgId > 0) this.transmit({ frame: 'read', cache_key: cacheKey, msg_id: msgId })
@@ -273,6 +283,7 @@ export class ChatSocket {
     }
     const id = ackId(record)
     if (this.outbox.has(id)) return
+    if (isLogout(record)) this.signingOut = true
     const frame = JSON.stringify({ frame: 'rec', id, record })
     // a snapshot, so what is stored and reported is what went out, whatever the caller changes later
     const entry: OutboxEntry = { id, record: JSON.parse(frame).record, frame }
@@ -355,7 +366,10 @@ export class ChatSocket {
     for (const finish of [...this.historyWaiting.values()]) finish(null)
     const session = this.opts.session()
     if (code === CLOSE_SIGNED_OUT || session !== this.userId) {
+      const endedElsewhere =
+        code === CLOSE_SIGNED_OUT && !this.signingOut && session === this.userId
       this.stop()
+      if (endedElsewhere) for (const fn of [...this.endedHandlers]) this.safely(fn)
       return
     }
     const delay = backoffDelay(

@@ -90,6 +90,24 @@ export function pictureUrl(addr: unknown): string {
   return text.includes('http') ? text : config.imgUri + text
 }
 
+/**
+ * The address of a file others sent (chat media) on the file host, or '' for an address on any
+ * other host: a path on the file host gets the host in front, a full address must be on it.
+ * Loading a stranger's address would tell that host who reads the message and when.
+ */
+export function fileHostUrl(addr: unknown): string {
+  if (typeof addr !== 'string') return ''
+  const text = addr.trim()
+  if (text === '') return ''
+  if (!/^[a-z][a-z0-9+.-]*:/i.test(text) && !text.startsWith('//'))
+    return config.imgUri + text.replace(/^\/+/, '')
+  try {
+    return new URL(text).origin === new URL(config.imgUri).origin ? text : ''
+  } catch {
+    return ''
+  }
+}
+
 /** the WebP beside one of our own JPEG or PNG pictures (scripts/render-pictures.mjs writes both) */
 export function webpOf(path: string): string {
   return path.replace(/\.(jpg|png)$/, '.webp')

@@ -23,10 +23,4 @@ describe('v-press', () => {
     await el.trigger('keydown', { key: 'a' })
     expect(taps).toBe(2)
   })
-
-  it('turns a list of button rows into a group', () => {
-    const wrapper = row(() => undefined, undefined, 'li')
-    expect(wrapper.find('ul').attributes('role')).toBe('none')
-    expect(wrapper.find('li').attributes('aria-label')).toBeUndefined()
-  })
 })

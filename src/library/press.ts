@@ -18,10 +18,6 @@ function name(el: HTMLElement, value: unknown) {
 export const vPress: Directive<HTMLElement, string | undefined> = {
   mounted(el, binding) {
     if (!el.hasAttribute('role')) el.setAttribute('role', binding.arg || 'button')
-    // rows of a list that are each a button make the list a group of buttons, not a list
-    const list = el.parentElement
-    if (el.tagName === 'LI' && list && /^(UL|OL)$/.test(list.tagName) && !list.hasAttribute('role'))
-      list.setAttribute('role', 'none')
     if (!el.hasAttribute('tabindex')) el.tabIndex = 0
     name(el, binding.value)
     el.addEventListener('keydown', onKey)

@@ -30,6 +30,18 @@ export const QUIET: Readonly<RequestOptions> = Object.freeze({ wait: false, repo
 /** how long a reply asked for ahead waits for the page's own call */
 export const AHEAD_MS = 10000
 
+/** the answer of an operation that needs a session when the request carried none */
+export const SIGNED_OUT_CODE = 401
+
+let sessionRefused: (() => void) | null = null
+/**
+ * What the app does when the server says the session is gone ("请先登录"), installed by the root:
+ * a device still signed in was signed out elsewhere (a password change, a cancelled account).
+ */
+export function onSessionRefused(fn: (() => void) | null): void {
+  sessionRefused = fn
+}
+
 export class RequestClient {
   /** requests in flight that asked for the waiting indicator */
   private waiting = 0
@@ -100,6 +112,7 @@ export class RequestClient {
         report(res.status >= 400 ? `服务器错误（${res.status}）` : '服务器返回数据异常')
         return { ...FAILED }
       }
+      if (Number(body.code) === SIGNED_OUT_CODE) sessionRefused?.()
       return body
     } catch (error) {
       report(error instanceof HttpError ? error.message : '网络异常，请稍后重试')

@@ -10,9 +10,6 @@ import { getStorage, removeStorage, setStorage, type StorageKey } from './storag
 import { useSessionStore, type UserRecord } from './sessionStore'
 import { isSignedIn, same } from './values'
 
-// the chat layer still reads these two here
-export { isSignedIn, same }
-
 /** the signed-in user's id, 0 when nobody is signed in */
 export function currentUserId(): number {
   const token = getStorage('access_token')
@@ -20,6 +17,7 @@ export function currentUserId(): number {
 }
 
 /** the stored user record, or an empty record */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the stored user record, its fields read where they are used
 export function storedUser(): Record<string, any> {
   const user = getStorage('userInfo')
   return user && typeof user === 'object' && !Array.isArray(user) ? user : {}
@@ -43,6 +41,7 @@ export function signInFirst(returnPath: string, how: 'open' | 'replace' = 'open'
  * Signs the user in: stores the session, hands the record to the session store, starts the chat
  * layer (`startChat`) and binds this phone's push id; false when storage refused the session.
  */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the user record a sign-in reply carried
 export function signIn(user: Record<string, any>, startChat: () => void): boolean {
   const id = Number(user.id)
   if (!setStorage('access_token', id) || !setStorage('userInfo', user)) {
@@ -109,4 +108,30 @@ export function keepUserInfo(user: unknown): UserRecord | null {
   setStorage('userInfo', user as Record<string, unknown>)
   useSessionStore().update_userinfo(user as UserRecord)
   return user as UserRecord
+}
+
+/** the words a device signed out elsewhere shows */
+export const SESSION_ENDED_TEXT = '登录已失效，请重新登录'
+
+export interface EndedSteps {
+  /** stops the chat layer and forgets what it showed of the user */
+  stopChat: () => void
+  remove: (key: StorageKey) => void
+  relaunch: (url: string) => unknown
+}
+
+/**
+ * The session of this device ended elsewhere (a password changed on another device, the account
+ * cancelled): the device lets go of the user as a sign-out does, with nothing sent for the ended
+ * session, says so, and opens the login page on a cleared stack. Only a device that was signed in
+ * acts, once; answers whether it did.
+ */
+export function endedElsewhere(steps: EndedSteps): boolean {
+  if (!isSignedIn(getStorage('access_token'))) return false
+  steps.remove('access_token')
+  steps.remove('userInfo')
+  steps.stopChat()
+  platform().ui.toast(SESSION_ENDED_TEXT, { duration: 2000 })
+  steps.relaunch(navigation().page('login'))
+  return true
 }

@@ -8,6 +8,7 @@ export interface UserRecord {
   nickname: string
   signature?: string
   name: string
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the user record carries the server's fields beyond these
   [field: string]: any
 }
 

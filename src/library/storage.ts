@@ -6,6 +6,7 @@
 import { platform } from '@/platform'
 
 /** a JSON record as the server sends it */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a record kept under a key, as it was written
 type JsonRecord = Record<string, any>
 
 export interface StorageKeys {

@@ -10,6 +10,7 @@ import { currentUserId } from './session'
 import { getStorage, setStorage } from './storage'
 import { isRecord } from './values'
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the server's settings record, fields read one by one
 type SystemRecord = Record<string, any>
 
 const fetchSystem = operation<SystemRecord>('GET', 'index.php?act=system', QUIET)

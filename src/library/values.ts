@@ -1,6 +1,7 @@
 /** Checks on values from the server or from storage, which may hold anything. */
 
 /** a JSON object: not null, not a list */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- what the guard lets through is read field by field
 export function isRecord(value: unknown): value is Record<string, any> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }

@@ -1,11 +1,11 @@
 /** App-wide event bus between pages (push taps, moments refreshes). */
-type Handler = (payload?: any) => void
+type Handler = (payload?: unknown) => void
 
 export interface EventBus {
   /** answers the function that stops listening */
   on(name: string, fn: Handler): () => void
   off(name: string, fn: Handler): void
-  emit(name: string, payload?: any): void
+  emit(name: string, payload?: unknown): void
 }
 
 export function createEvents(): EventBus {

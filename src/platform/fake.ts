@@ -347,8 +347,8 @@ export interface FakeSocketServer {
   deliver(record: Record<string, any>): void
   /** keeps a message the devices did not get live; `history` pages answer from what is kept */
   archive(record: Record<string, any>): void
-  /** drops every open link as a lost network would */
-  drop(): void
+  /** drops every open link as a lost network would (or closes them with the server's `code`) */
+  drop(code?: number): void
   /** the refusal of a record, when the server is to refuse it (else it is acknowledged) */
   refuse: ((record: Record<string, unknown>) => { code: number; msg: string } | null) | null
   /** sends a frame as it is to every open link */
@@ -427,8 +427,8 @@ export function fakeSocketServer(): FakeSocketServer {
       const frame = JSON.stringify({ frame: 'msg', seq, record })
       for (const handlers of open.values()) handlers.onMessage(frame)
     },
-    drop() {
-      for (const link of [...open.keys()]) link.close(1006, '')
+    drop(code = 1006) {
+      for (const link of [...open.keys()]) link.close(code, '')
     },
     refuse: null,
     send(frame) {

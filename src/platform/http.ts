@@ -5,9 +5,11 @@ export type Params = Record<string, unknown>
  * A reply as the server sends it. `T` names what `data` carries on success; on a refusal `data`
  * is usually the server's reason as text, so callers check `isOk` and the shape before use.
  */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a reply's data is checked (isOk, then its shape) before use
 export interface Reply<T = any> {
   code: number | string
   data?: T
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the server may add any member to a reply
   [member: string]: any
 }
 

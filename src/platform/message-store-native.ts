@@ -1,5 +1,12 @@
 /** The message store on phones, in SQLite through @capacitor-community/sqlite. */
-import type { HistoryRow, MessageStore, WriteBatch } from './message-store'
+import type {
+  ConversationRow,
+  HistoryRow,
+  MessageStore,
+  OutboxRow,
+  StoredRecord,
+  WriteBatch,
+} from './message-store'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS messages (
@@ -24,22 +31,29 @@ interface Connection {
   open(): Promise<void>
   execute(statements: string, transaction?: boolean): Promise<unknown>
   executeSet(set: Statement[], transaction?: boolean): Promise<unknown>
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the SQLite plugin's rows
   query(statement: string, values?: unknown[]): Promise<{ values?: any[] }>
 }
 
-function parse(text: unknown): any {
+/** a stored record read back: an object, or null for text that is none */
+function parse(text: unknown): StoredRecord | null {
   try {
-    return JSON.parse(String(text))
+    const value: unknown = JSON.parse(String(text))
+    return value && typeof value === 'object' && !Array.isArray(value)
+      ? (value as StoredRecord)
+      : null
   } catch {
     return null
   }
 }
 
-const toRow = (r: any): HistoryRow | null => {
+/** a history row as the database answers it: its columns, the record as JSON text */
+type Columns = { key: string; pos: unknown; msg_id: string; mid: string; record: unknown }
+
+const toRow = (row: unknown): HistoryRow | null => {
+  const r = row as Columns
   const record = parse(r.record)
-  return record && typeof record === 'object'
-    ? { key: r.key, pos: Number(r.pos), msg_id: r.msg_id, mid: r.mid, record }
-    : null
+  return record ? { key: r.key, pos: Number(r.pos), msg_id: r.msg_id, mid: r.mid, record } : null
 }
 
 /** the SQL of one write, in order */
@@ -165,7 +179,7 @@ export function sqliteMessageStore(open: () => Promise<Connection> = connect): M
       ).query('SELECT key, msg FROM conversations WHERE uid = ?', [uid])
       return (found.values ?? [])
         .map((r) => ({ key: String(r.key), msg: parse(r.msg) }))
-        .filter((c) => c.msg && typeof c.msg === 'object')
+        .filter((c): c is ConversationRow => c.msg !== null)
     },
     async outbox(uid) {
       const found = await (
@@ -173,7 +187,7 @@ export function sqliteMessageStore(open: () => Promise<Connection> = connect): M
       ).query('SELECT id, record FROM outbox WHERE uid = ? ORDER BY n', [uid])
       return (found.values ?? [])
         .map((r) => ({ id: String(r.id), record: parse(r.record) }))
-        .filter((o) => o.record && typeof o.record === 'object')
+        .filter((o): o is OutboxRow => o.record !== null)
     },
   }
 }

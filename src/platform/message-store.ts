@@ -8,6 +8,7 @@
  */
 import { retryable } from './deferred'
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a stored chat record as it was written
 export type StoredRecord = Record<string, any>
 
 /** one message of a history; `key` is the history's storage key `<uid>_chat_<cache_key>` */

@@ -25,14 +25,16 @@ export function nativePush(): PushService {
     },
     onReceive(fn) {
       ready
-        .then((p) => p.addListener('pushNotificationReceived', (n: any) => fn(n)))
+        .then((p) => p.addListener('pushNotificationReceived', (n: unknown) => fn(n)))
         .catch(() => {})
     },
     onTap(fn) {
       ready
         .then((p) =>
-          p.addListener('pushNotificationActionPerformed', (a: any) =>
-            fn(a.notification?.data ?? a.notification),
+          p.addListener(
+            'pushNotificationActionPerformed',
+            (a: { notification?: { data?: unknown } }) =>
+              fn(a.notification?.data ?? a.notification),
           ),
         )
         .catch(() => {})

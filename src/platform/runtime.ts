@@ -27,7 +27,10 @@ export function isWebAddress(url: unknown): url is string {
   }
 }
 
-const orientation = () => (typeof screen === 'undefined' ? undefined : (screen.orientation as any))
+/** the lock is not in every browser's type of the screen orientation */
+type Lockable = { lock?: (orientation: string) => Promise<void> }
+const orientation = () =>
+  typeof screen === 'undefined' ? undefined : (screen.orientation as unknown as Lockable)
 
 export const webRuntime: RuntimeService = {
   async appVersion() {

@@ -22,10 +22,13 @@ export interface WebSocketLike {
   readonly readyState: number
   send(data: string): void
   close(code?: number, reason?: string): void
+  /* eslint-disable @typescript-eslint/no-explicit-any -- the browser's and ws's own event types
+     differ; the adapter reads only `data`, `code` and `reason` of them */
   onopen: ((ev: any) => void) | null
   onmessage: ((ev: any) => void) | null
   onclose: ((ev: any) => void) | null
   onerror: ((ev: any) => void) | null
+  /* eslint-enable @typescript-eslint/no-explicit-any */
 }
 
 const OPEN = 1

@@ -93,6 +93,13 @@ export async function current(): Promise<State | null> {
   return loading.ready
 }
 
+/** the user signed out: what was loaded of them goes, and every list is told */
+export function forgetUser(): void {
+  state = null
+  loading = null
+  changed([{ cache_key: ALL, appended: [], rewritten: [] }])
+}
+
 /** the state when it is loaded for the user signed in now */
 export function loaded(): State | null {
   return state && state.uid === currentUserId() ? state : null

@@ -24,7 +24,7 @@ export const KINDS: { kind: Kind; title: string; field: string }[] = [
   { kind: 'group', title: '群组', field: 'name' },
 ]
 
-export type Result = Record<string, any> & { marked: Marked }
+export type Result = Record<string, unknown> & { marked: Marked }
 export type Results = Record<Kind, Result[]>
 
 /** every list of `data` with each record's name marked; missing lists are empty */
@@ -34,7 +34,7 @@ export function prepareResults(data: unknown, keyword: unknown): Results {
   for (const { kind, field } of KINDS) {
     const list = Array.isArray(source[kind]) ? (source[kind] as unknown[]) : []
     out[kind] = list
-      .filter((r): r is Record<string, any> => !!r && typeof r === 'object')
+      .filter((r): r is Record<string, unknown> => !!r && typeof r === 'object')
       .map((r) => ({ ...r, marked: markFirst(r[field], keyword) }))
   }
   return out

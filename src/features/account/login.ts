@@ -98,7 +98,7 @@ export function smsType(type: LoginMode): 'reg' | 'login' {
 }
 
 /** the signed-in user a reply carries, or null when it carries none */
-export function signedInUser(reply: Reply): Record<string, any> | null {
+export function signedInUser(reply: Reply): Record<string, unknown> | null {
   if (!isOk(reply)) return null
   const user = reply.data
   if (!user || typeof user !== 'object' || Array.isArray(user)) return null

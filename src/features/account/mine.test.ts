@@ -46,7 +46,8 @@ describe('membership', () => {
 })
 
 describe('hidden parts of the tab', () => {
-  const titles = (user: object, system: object) => hiddenEntries(user, system).map((e) => e.title)
+  const titles = (user: Record<string, unknown>, system: Record<string, unknown>) =>
+    hiddenEntries(user, system).map((e) => e.title)
 
   it('holds join-VIP only without membership and the team only for agents with invites open', () => {
     expect(titles({ vip: 0, isdaili: 1, id: 4 }, { inviteopen: 1 })).toEqual([

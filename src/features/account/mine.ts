@@ -5,7 +5,7 @@ import { ENTRUSTMENT_PAGE, FEEDBACK_PAGE } from '@/features/forms/routes'
 import { WALLET_PAGE } from '@/features/money/routes'
 import { CIRCLE_NOTICES_PAGE, MY_CIRCLE_PAGE } from '@/features/moments/routes'
 import { ABOUT_PAGE, SETTINGS_PAGE } from './routes'
-import { textOf, same } from '@/library/values'
+import { same, textOf } from '@/library/values'
 import { vipLevel } from '@/library/membership'
 
 export interface NameLine {
@@ -14,7 +14,7 @@ export interface NameLine {
   text: string
 }
 
-export function nameLine(user: Record<string, any>): NameLine {
+export function nameLine(user: Record<string, unknown>): NameLine {
   const nickname = textOf(user.nickname)
   if (nickname.trim() === '' || nickname === textOf(user.name))
     return { unset: true, text: '未设置' }
@@ -63,7 +63,10 @@ export const MINE_ENTRIES: Entry[] = [
 ]
 
 /** The entries the product keeps off the screen, with the conditions each one has. */
-export function hiddenEntries(user: Record<string, any>, system: Record<string, any>): Entry[] {
+export function hiddenEntries(
+  user: Record<string, unknown>,
+  system: Record<string, unknown>,
+): Entry[] {
   const list: Entry[] = [{ title: '我的钱包', action: { path: WALLET_PAGE } }]
   if (vipLevel(user.vip) === 0) list.push({ title: '加入VIP', action: { run: 'joinVip' } })
   if (same(system.inviteopen, 1) && same(user.isdaili, 1))
@@ -80,7 +83,10 @@ export function hiddenEntries(user: Record<string, any>, system: Record<string, 
 export type SignControl = null | { signed: true; text: '已签' } | { signed: false; text: '签到' }
 
 /** the daily sign-in control: present only while the settings record opens it */
-export function signControl(user: Record<string, any>, system: Record<string, any>): SignControl {
+export function signControl(
+  user: Record<string, unknown>,
+  system: Record<string, unknown>,
+): SignControl {
   if (!same(system.signopen, 1)) return null
   return same(user.is_signed, 1) ? { signed: true, text: '已签' } : { signed: false, text: '签到' }
 }

@@ -42,7 +42,7 @@ export function clearOnEdit(fields: Record<string, unknown>, errors: Ref<FieldEr
 }
 
 export function useProfileForm() {
-  const user = ref<Record<string, any>>(storedUser())
+  const user = ref<Record<string, unknown>>(storedUser())
   const edits = reactive({ nickname: '', sex: 0, email: '', province: '', city: '', avatar: '' })
   const errors = ref<FieldErrors>({})
   clearOnEdit(edits, errors)

@@ -37,15 +37,32 @@ describe('the input bar', () => {
   })
 
   it.each([
-    [false, ['拍照', '相册', '摄像', '文件']],
-    [true, ['拍照', '相册', '摄像', '文件', '投诉']],
+    [false, 3, ['拍照', '相册', '摄像', '文件', '红包']],
+    [true, 9, ['拍照', '相册', '摄像', '文件', '投诉', '红包']],
+    // the system account's chat has no one to give a packet to
+    [false, 0, ['拍照', '相册', '摄像', '文件']],
   ])(
-    'lists the more panel in order (group: %j), the red packet kept out of sight',
-    async (noqun, want) => {
-      const { wrapper } = bar({ noqun })
+    'lists the more panel in order (group: %j, chat %j), the red packet last as the way in',
+    async (noqun, groupid, want) => {
+      const { wrapper } = bar({ noqun, groupid })
       await wrapper.find('[aria-label="更多"]').trigger('click')
       expect(labels(wrapper)).toEqual(want)
       expect(wrapper.findAll('.more-panel .entry').map((e) => e.text())).toContain('红包')
+    },
+  )
+
+  it.each([
+    [false, [[]], []],
+    [true, undefined, ['本群已禁止发红包']],
+  ])(
+    'opens the red-packet page from 红包 (forbidden: %j)',
+    async (forbidRedpack, emitted, toasts) => {
+      const { wrapper, fake } = bar({ noqun: true, groupid: 9, forbidRedpack })
+      await wrapper.find('[aria-label="更多"]').trigger('click')
+      const entry = wrapper.findAll('.more-panel .entry').find((e) => e.text() === '红包')!
+      await entry.trigger('click')
+      expect(wrapper.emitted('redpacket')).toEqual(emitted)
+      expect(fake.ui.toasts).toEqual(toasts)
     },
   )
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { config } from '@/library/config'
 import {
   UNSUPPORTED,
   buildRows,
@@ -17,6 +18,9 @@ const msg = (type: string, content: unknown, more: Record<string, unknown> = {})
   message: { type, content },
   ...more,
 })
+
+/** the file host */
+const H = config.imgUri
 
 describe('drawing a message by kind', () => {
   it.each([
@@ -46,16 +50,21 @@ describe('drawing a message by kind', () => {
       msg('emotion', { type: 'emotion', value: 'hi', content: 'hi' }),
       { kind: 'text', text: 'hi' },
     ],
-    ['a picture', msg('image', 'http://h/p.jpg'), { kind: 'image', src: 'http://h/p.jpg' }],
+    ['a picture', msg('image', `${H}p.jpg`), { kind: 'image', src: `${H}p.jpg` }],
+    [
+      'a picture by its path on the file host',
+      msg('image', 'uploads/image/20260101/p.jpg'),
+      { kind: 'image', src: `${H}uploads/image/20260101/p.jpg` },
+    ],
     [
       'a voice',
-      msg('voice', { url: 'http://h/v.mp3', duration: 3.4 }),
-      { kind: 'voice', url: 'http://h/v.mp3', seconds: 3 },
+      msg('voice', { url: `${H}v.mp3`, duration: 3.4 }),
+      { kind: 'voice', url: `${H}v.mp3`, seconds: 3 },
     ],
     [
       'a video',
-      msg('vedio', { src: 'http://h/v.mp4', duration: 65 }),
-      { kind: 'vedio', src: 'http://h/v.mp4', seconds: 65 },
+      msg('vedio', { src: `${H}v.mp4`, duration: 65 }),
+      { kind: 'vedio', src: `${H}v.mp4`, seconds: 65 },
     ],
     [
       'a red packet as JSON text',
@@ -69,7 +78,7 @@ describe('drawing a message by kind', () => {
     ],
     [
       'a document',
-      msg('doc', { url: 'http://h/a.pdf', name: 'a.pdf', size: 2048 }),
+      msg('doc', { url: `${H}a.pdf`, name: 'a.pdf', size: 2048 }),
       { kind: 'doc', name: 'a.pdf', size: '2.0KB' },
     ],
     ['a tips line', msg('tips', '你撤回了一条消息'), { kind: 'tips', text: '你撤回了一条消息' }],
@@ -87,6 +96,11 @@ describe('drawing a message by kind', () => {
     ['a red packet of broken JSON', msg('redpacket', '{"title":')],
     ['an unknown kind', msg('hologram', 'x')],
     ['a picture of the wrong shape', msg('image', { src: 1 })],
+    // another host would learn who reads the message and when
+    ['a picture on another host', msg('image', 'http://192.168.1.1/track.png')],
+    ['a voice on another host', msg('voice', { url: 'https://evil.example/v.mp3' })],
+    ['a video on another host', msg('vedio', { src: '//evil.example/v.mp4' })],
+    ['a document on another host', msg('doc', { url: 'http://evil.example/a.pdf' })],
     ['a sticker that is not shipped', msg('emotion', { type: 'emotion', value: { name: '999' } })],
     ['a text record of no known type', msg('text', { type: 'poll' })],
     ['a message without body', { msg_id: '1' }],

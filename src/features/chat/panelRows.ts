@@ -5,6 +5,8 @@
  */
 import { headerTime } from '@/library/times'
 import { isRecord, same } from '@/library/values'
+import { fileHostUrl } from '@/library/config'
+import { packetStrip } from '@/library/packetOutcome'
 import { fromMarkup, type Rec } from './sending'
 
 export const UNSUPPORTED = '[不支持的消息]'
@@ -24,7 +26,7 @@ export type Drawn =
   | { kind: 'image'; src: string }
   | { kind: 'voice'; url: string; seconds: number }
   | { kind: 'vedio'; src: string; cover: string; seconds: number }
-  | { kind: 'redpacket'; title: string; opened: boolean; packet: Rec }
+  | { kind: 'redpacket'; title: string; opened: boolean; strip: string; packet: Rec }
   | { kind: 'doc'; url: string; name: string; size: string }
   | { kind: 'tips'; text: string }
   | { kind: 'unsupported'; text: string }
@@ -96,6 +98,9 @@ export function drawMessage(msg: unknown, userId: unknown = 0, nickname = ''): D
   const message = asRecord(rec?.message)
   if (!message) return unsupported
   const content = message.content
+  // media of a message still being sent is the user's own file on the device; anyone's sent
+  // media is loaded from the file host only
+  const media = (addr: unknown) => (rec?.isloading ? (isText(addr) ? addr : '') : fileHostUrl(addr))
   switch (message.type) {
     case 'text':
       return textOf(content, userId, nickname)
@@ -108,41 +113,42 @@ export function drawMessage(msg: unknown, userId: unknown = 0, nickname = ''): D
         ? { kind: 'text', text: fromMarkup(content), mentionsMe: false }
         : unsupported
     }
-    case 'image':
-      return isText(content) && content !== '' ? { kind: 'image', src: content } : unsupported
+    case 'image': {
+      const src = media(content)
+      return src ? { kind: 'image', src } : unsupported
+    }
     case 'voice': {
       const v = asRecord(content)
-      return v && isText(v.url) && v.url !== ''
-        ? { kind: 'voice', url: v.url, seconds: duration(v.duration) }
-        : unsupported
+      const url = media(v?.url)
+      return v && url ? { kind: 'voice', url, seconds: duration(v.duration) } : unsupported
     }
     case 'vedio': {
       const v = asRecord(content)
-      return v && isText(v.src) && v.src !== ''
-        ? {
-            kind: 'vedio',
-            src: v.src,
-            cover: isText(v.cover) ? v.cover : '',
-            seconds: duration(v.duration),
-          }
+      const src = media(v?.src)
+      return v && src
+        ? { kind: 'vedio', src, cover: media(v.cover), seconds: duration(v.duration) }
         : unsupported
     }
     case 'redpacket': {
       const p = readRecord(content)
       if (!p) return unsupported
+      const mine = same(rec?.sender_id ?? asRecord(rec?.sender)?.id, userId)
+      const strip = packetStrip(p, mine)
       return {
         kind: 'redpacket',
         title: isText(p.title) && p.title !== '' ? p.title : '恭喜发财，大吉大利',
-        opened: same(p.isopen, 1) || same(p.status, 2),
+        opened: strip.done,
+        strip: strip.text,
         packet: p,
       }
     }
     case 'doc': {
       const d = asRecord(content)
-      return d && isText(d.url) && d.url !== ''
+      const url = media(d?.url)
+      return d && url
         ? {
             kind: 'doc',
-            url: d.url,
+            url,
             name: isText(d.name) ? d.name : '文件',
             size: fileSize(d.size),
           }

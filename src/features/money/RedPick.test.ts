@@ -69,12 +69,26 @@ describe('red-packet opener', () => {
     [
       'a group packet',
       packetMessage({ isgroup: 1 }),
-      { user_id: 3, tip_uid: 3, type: 'sendtips', group_id: 9, content: '陈思雨领取了您的红包' },
+      {
+        user_id: 3,
+        tip_uid: 3,
+        type: 'sendtips',
+        group_id: 9,
+        packet_id: 41,
+        content: '陈思雨领取了您的红包',
+      },
     ],
     [
       'a private packet',
       packetMessage({ isgroup: 0 }),
-      { fromid: 5, touid: 3, tip_uid: 3, type: 'sendtips', content: '陈思雨领取了您的红包' },
+      {
+        fromid: 5,
+        touid: 3,
+        tip_uid: 3,
+        type: 'sendtips',
+        packet_id: 41,
+        content: '陈思雨领取了您的红包',
+      },
     ],
   ])('stores the amount taken of %s and tells its sender', async (_what, item, notice) => {
     http.reply('get_redpacket', { code: 200, data: 1.5, status: 1, again: 0 })
@@ -115,6 +129,33 @@ describe('red-packet opener', () => {
     http.reply('get_redpacket', { code: 200, data: 0, status: 2, again: 0 })
     const pick = await openWith(packetMessage({ isgroup: 1 }))
     expect(pick.get('.redpick__card').classes()).toContain('is-gone')
+    expect(pick.get('.redpick__title').text()).toBe('手慢了，红包派完了')
+  })
+
+  it.each([
+    ['its own private packet the friend took', 0, 5, 2, '红包已被对方领取', 'friend'],
+    ['its own packet, expired and returned', 1, 5, 3, '红包已过期，已退回您的账户', 'returned'],
+    ['a packet that expired before it came', 1, 3, 3, '该红包已过期', 'expired'],
+    ['a group packet all taken before it came', 1, 3, 2, '手慢了，红包派完了', 'missed'],
+  ])('tells of %s and stores what happened', async (_, isgroup, sender, status, line, state) => {
+    http.reply('get_redpacket', { code: 200, data: 0, status, again: 0 })
+    const pick = await openWith(packetMessage({ isgroup }, sender))
+    expect(pick.get('.redpick__title').text()).toBe(line)
+    expect(pick.get('.redpick__card').classes()).toContain('is-gone')
+    expect(pick.find('.redpick__amount').exists()).toBe(false)
+    expect(JSON.parse(stored[0].message.content)).toMatchObject({ state, money: 0 })
+    expect(sent).toEqual([])
+  })
+
+  it('shows no amount the message claims until the server tells it', async () => {
+    // a record saying it was opened for 8888: the opener asks the server what was taken
+    http.reply('get_redpacket', { code: 200, data: 0, status: 2, again: 0 })
+    const pick = mount(RedPick, {
+      props: { item: packetMessage({ isgroup: 1, isopen: 1, money: 8888 }) },
+    })
+    await flushPromises()
+    expect(pick.text()).not.toContain('8888')
+    expect(http.requests).toHaveLength(1)
     expect(pick.get('.redpick__title').text()).toBe('手慢了，红包派完了')
   })
 

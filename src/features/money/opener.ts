@@ -7,7 +7,7 @@ import { whenLoaded } from '@/library/lazy'
 import { createApp } from 'vue'
 import type { PacketMessage } from './redPacket'
 
-export function openPick(item: PacketMessage, done: (updated: Record<string, any>) => void) {
+export function openPick(item: PacketMessage, done: (updated: Record<string, unknown>) => void) {
   void whenLoaded(
     () => import('./RedPick.vue'),
     ({ default: RedPick }) => {

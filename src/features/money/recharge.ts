@@ -95,8 +95,9 @@ export interface AmountStart {
 }
 
 /**
- * The amount form as the page opens: the query's amount or the preset 100; on iOS with `iospay`
- * 1 the in-app presets instead, the first of them chosen whatever the query said.
+ * The amount form as the page opens: the query's amount or the preset 100, a preset chosen only
+ * when it is that amount; on iOS with `iospay` 1 the in-app presets instead, the first of them
+ * chosen whatever the query said.
  */
 export function amountStart(
   query: { money?: string },
@@ -114,10 +115,13 @@ export function amountStart(
     }
   }
   const given = query.money !== undefined && query.money !== ''
+  const presets = [50, 100, 200, 500]
+  // a preset is highlighted only when it is the amount to be charged
+  const amount = given ? query.money! : 100
   return {
-    money: given ? query.money! : 100,
-    money_arr: [50, 100, 200, 500],
-    money_select: 1,
+    money: amount,
+    money_arr: presets,
+    money_select: presets.findIndex((p) => String(p) === String(amount).trim()),
     is_iospay: false,
     fee: 0,
   }

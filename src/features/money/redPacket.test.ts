@@ -30,6 +30,7 @@ describe('packet record', () => {
       id: 3,
       isopen: 1,
       money: 1.5,
+      state: 'taken',
       title: 'hi',
     })
     expect(messagePacket(opened)).toMatchObject({ isopen: 1, money: 1.5 })

@@ -1,5 +1,8 @@
 /** Reading and updating the red-packet record a chat message carries, and the detail page's rules. */
 import { fmtYuan, serverYuan } from '@/library/amount'
+import type { PacketOutcome } from '@/library/packetOutcome'
+
+export { OUTCOME_TEXT, packetOutcome, type PacketOutcome } from '@/library/packetOutcome'
 
 export interface PacketContent {
   title?: string
@@ -41,10 +44,17 @@ const messageOf = (m: PacketMessage) =>
 export const messagePacket = (m: PacketMessage): PacketContent =>
   packetContent(messageOf(m).content)
 
-/** The message record after opening: `isopen` 1, the amount taken, content back as JSON text. */
-export function openedMessage<T extends PacketMessage>(record: T, amount: number): T {
+/**
+ * The message record after opening: `isopen` 1, the amount taken and what happened, content
+ * back as JSON text.
+ */
+export function openedMessage<T extends PacketMessage>(
+  record: T,
+  amount: number,
+  outcome: PacketOutcome = amount > 0 ? 'taken' : 'missed',
+): T {
   const message = messageOf(record)
-  const content = { ...packetContent(message.content), isopen: 1, money: amount }
+  const content = { ...packetContent(message.content), isopen: 1, money: amount, state: outcome }
   return { ...record, message: { ...message, content: JSON.stringify(content) } }
 }
 

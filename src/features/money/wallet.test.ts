@@ -87,6 +87,9 @@ describe('recharge', () => {
   it.each([
     [{}, 'android', { iospay: 1 }, { money: 100, money_select: 1, is_iospay: false }],
     [{ money: '30' }, 'android', {}, { money: '30', is_iospay: false }],
+    // a preset lights up only when it is the amount charged
+    [{ money: '300' }, 'android', {}, { money: '300', money_select: -1 }],
+    [{ money: '200' }, 'android', {}, { money: '200', money_select: 2 }],
     [{ money: '30' }, 'ios', { iospay: 0 }, { money: '30', is_iospay: false }],
     [
       { money: '30' },

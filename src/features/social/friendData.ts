@@ -24,13 +24,13 @@ export async function refreshFriends(): Promise<Friend[]> {
 }
 
 /** The group record kept under `group_<id>`, or an empty record. */
-export function storedGroup(id: unknown): Record<string, any> {
+export function storedGroup(id: unknown): Record<string, unknown> {
   const value = getStorage(`group_${String(id)}`)
   return isRecord(value) ? value : {}
 }
 
 /** Keeps a group record for the chat screen, the code page and the red-packet page. */
-export function keepGroup(group: Record<string, any>): void {
+export function keepGroup(group: Record<string, unknown>): void {
   if (!(Number(group.id) > 0)) return
   setStorage(`group_${String(group.id)}`, group)
   useChatStore().touch()

@@ -53,14 +53,14 @@ export const QUIT_WORDS = ['退出后将不再接收此群聊的消息，聊天�
 export const DISSOLVE_WORDS = ['您是群主，退出将解散该群，所有成员都将被移出。']
 
 /** A message of the history that holds the keyword in its text (markup turned back into text). */
-export function historyHit(record: Record<string, any>, keyword: string): string {
-  const message = record?.message
-  if (!keyword.trim() || !message || message.type !== 'text') return ''
-  const content = message.content
+export function historyHit(record: unknown, keyword: string): string {
+  const message = isRecord(record) ? record.message : undefined
+  if (!keyword.trim() || !isRecord(message) || message.type !== 'text') return ''
+  const content: unknown = message.content
   const raw =
     typeof content === 'string'
       ? content
-      : typeof content?.content === 'string'
+      : isRecord(content) && typeof content.content === 'string'
         ? content.content
         : ''
   const text = raw.replace(/&nbsp;/gi, ' ').replace(/<br\s*\/?>/gi, '\n')

@@ -127,10 +127,15 @@ export interface GroupOutgoing {
   content: unknown
   mid?: string
 }
-/** a red packet's "taken" notice; ids as the page holds them, read loosely by the server */
+/**
+ * a red packet's "taken" notice, the one tips line a client may ask for; ids as the page holds
+ * them, read loosely by the server, which writes the line's text itself from the share taken
+ */
 export interface TipsOutgoing {
   type: 'sendtips'
   content: string
+  /** the packet taken, when the page knows it */
+  packet_id?: unknown
   tip_uid?: unknown
   /** a group notice names the group and the packet's sender */
   group_id?: unknown
