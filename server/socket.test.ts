@@ -724,6 +724,33 @@ describe('chat socket in the whole server', () => {
   const expectServed = ({ calm, attacked }: { calm: number; attacked: number }) =>
     expect(attacked).toBeLessThan(Math.max(0.5, calm + 0.25))
 
+  it('tells every device of the user a pin or a mute set on one of them', async () => {
+    const phone = app.client()
+    await phone.login(DEMO.ordinary, DEMO.password)
+    const other = await open(phone)
+    other.send({ frame: 'hello', since: 0 })
+    await other.next((f) => f.frame === 'synced', 5000)
+    const friend = idOf(DEMO.professional)
+    const key = `U${friend}`
+    const entry = (f: any) =>
+      f.frame === 'conversations' && f.items.length === 1 && f.items[0].cache_key === key
+    for (const [type, field] of [
+      ['top', 'istop'],
+      ['tip', 'no_tip'],
+    ]) {
+      const seen = other.frames.filter(entry).length
+      const reply = await phone.post('user.php?act=user_setmenu', {
+        friend_uid: friend,
+        type,
+        value: 1,
+      })
+      expect(reply.code).toBe(200)
+      await other.next((f) => entry(f) && other.frames.filter(entry).length > seen, 5000)
+      expect(other.frames.filter(entry).at(-1).items[0]).toMatchObject({ [field]: 1 })
+    }
+    other.ws.close()
+  })
+
   it('closes the sockets of a session at sign-out and all of a user at a password reset', async () => {
     const [one, two] = [app.client(), app.client()]
     await one.login(DEMO.standard, DEMO.password)

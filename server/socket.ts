@@ -52,6 +52,11 @@ export interface ChatHub {
   notify(userIds: number[], frame: ServerFrame): void
   /** a session of the user has ended: its sockets close at once */
   sessionsEnded(userId: number): void
+  /**
+   * the user changed a conversation's marks (pin, mute) on one device: every connection of
+   * theirs gets its entry again, so the other devices follow at once
+   */
+  conversationChanged(userId: number, cacheKey: string): void
 }
 
 export interface ChatSocket extends ChatHub {
@@ -135,6 +140,9 @@ export async function startChatSocket(opts: ChatSocketOptions): Promise<ChatSock
     notify(userIds, frame) {
       for (const uid of new Set(userIds))
         for (const c of transport.connectionsOf(uid)) send(c, frame)
+    },
+    conversationChanged(userId, cacheKey) {
+      sync.conversationChanged(userId, cacheKey)
     },
     sessionsEnded(userId) {
       for (const conn of [...transport.connectionsOf(userId)]) sessionHolds(conn)

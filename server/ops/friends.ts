@@ -200,6 +200,7 @@ export default function friends(r: Registry) {
       ctx.db
         .prepare(`UPDATE friends SET ${column} = ? WHERE user_id = ? AND friend_id = ?`)
         .run(on ? 1 : 0, ctx.userId, id)
+      ctx.deps.chat.conversationChanged(ctx.userId, `U${id}`)
     }
     return ctx.ok('设置成功')
   })

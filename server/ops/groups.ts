@@ -304,6 +304,7 @@ export default function groups(r: Registry) {
     ctx.db
       .prepare(`UPDATE group_members SET ${column} = ? WHERE group_id = ? AND user_id = ?`)
       .run(value, group.id, ctx.userId)
+    if (type === 'tip') ctx.deps.chat.conversationChanged(ctx.userId, `G${group.id}`)
     return ctx.ok('设置成功')
   })
 

@@ -82,6 +82,13 @@ export function createSync(ctx: Context, transport: Transport, { view }: Views) 
     return items
   }
 
+  function conversationChanged(me: number, key: string) {
+    const items = conversations(me).filter((i) => i.cache_key === key)
+    if (!items.length) return
+    for (const c of transport.connectionsOf(me))
+      if (c.hello === 'done') send(c, { frame: 'conversations', items, done: true })
+  }
+
   function sendConversations(conn: Conn) {
     const items = conversations(conn.userId)
     for (let i = 0; i === 0 || i < items.length; i += CONVERSATIONS_PER_FRAME) {
@@ -178,5 +185,5 @@ export function createSync(ctx: Context, transport: Transport, { view }: Views) 
     }
   }
 
-  return { hello, history, read, unreadChanged }
+  return { hello, history, read, unreadChanged, conversationChanged }
 }
