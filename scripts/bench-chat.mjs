@@ -22,6 +22,8 @@ const root = fileURLToPath(new URL('..', import.meta.url))
 const COUNT = 10000
 const out = mkdtempSync(join(tmpdir(), 'chat-bench-'))
 
+// the page alone: no service worker, whose shell list needs the app's own build
+process.env.LHT_BUILD_PAGE_ONLY = '1'
 await build({
   root,
   logLevel: 'warn',
