@@ -59,31 +59,28 @@ function provinceNames(): Plugin {
   }
 }
 
-const alone = !!process.env.LHT_PAGE_ALONE
+/** a build of one test page (the benchmarks): no page lists and no service worker, which need the app */
+const PAGE_ONLY = process.env.LHT_BUILD_PAGE_ONLY === '1'
 
 export default defineConfig(({ command }) => ({
   plugins: [
     vantIconFontAsFile(),
-    // a page built on its own (the chat benchmarks) has no page list and is no installable app
-    ...(alone
-      ? []
-      : [
-          pageFiles({
-            firstScreen: ['pages/index/init', 'pages/sitepage/index'],
-            // what the page host loads for the pages that ask for it
-            alongside: [
-              { when: /\btitleBar:\s*true\b/, imports: ['/src/app/TitleBar.vue'] },
-              {
-                when: /\bpullDownRefresh:\s*true\b/,
-                imports: ['vant/es/pull-refresh', 'vant/es/pull-refresh/style'],
-              },
-            ],
-          }),
-        ]),
+    !PAGE_ONLY &&
+      pageFiles({
+        firstScreen: ['pages/index/init', 'pages/sitepage/index'],
+        // what the page host loads for the pages that ask for it
+        alongside: [
+          { when: /\btitleBar:\s*true\b/, imports: ['/src/app/TitleBar.vue'] },
+          {
+            when: /\bpullDownRefresh:\s*true\b/,
+            imports: ['vant/es/pull-refresh', 'vant/es/pull-refresh/style'],
+          },
+        ],
+      }),
     provinceNames(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
-    ...(alone ? [] : offlineApp()),
+    !PAGE_ONLY && offlineApp(),
   ],
   // every component is written with the composition API
   define: { __VUE_OPTIONS_API__: 'false' },

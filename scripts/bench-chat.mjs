@@ -22,8 +22,8 @@ const root = fileURLToPath(new URL('..', import.meta.url))
 const COUNT = 10000
 const out = mkdtempSync(join(tmpdir(), 'chat-bench-'))
 
-// a page of its own, not the app: no page list, no offline worker
-process.env.LHT_PAGE_ALONE = '1'
+// the page alone: no service worker, whose shell list needs the app's own build
+process.env.LHT_BUILD_PAGE_ONLY = '1'
 await build({
   root,
   logLevel: 'warn',

@@ -28,6 +28,8 @@ function findChromium(): string {
   throw new Error('chromium not found on PATH (set CHROMIUM_PATH)')
 }
 
+// the page alone: no service worker, whose shell list needs the app's own build
+process.env.LHT_BUILD_PAGE_ONLY = '1'
 await build({
   root,
   configFile: join(root, 'vite.config.ts'),

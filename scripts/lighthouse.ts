@@ -192,7 +192,7 @@ async function main() {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`)
   const context = browser.contexts()[0]
 
-  /** Puts the storage a returning visitor has in place and empties the HTTP cache. */
+  /** Puts the storage a returning visitor has in place and empties the HTTP cache and the worker's. */
   async function prepare(signedIn: boolean) {
     const page = await context.newPage()
     await page.goto(origin + '/static/img/logo.svg')
@@ -212,6 +212,11 @@ async function main() {
       await context.addCookies([{ name: 'lht_sid', value: sid, domain: '127.0.0.1', path: '/' }])
     const cdp = await context.newCDPSession(page)
     await cdp.send('Network.clearBrowserCache')
+    // and the app's service worker with its caches: every run is a first visit of the build
+    await cdp.send('Storage.clearDataForOrigin', {
+      origin,
+      storageTypes: 'service_workers,cache_storage',
+    })
     await page.close()
   }
 

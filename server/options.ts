@@ -18,6 +18,8 @@ export interface ServerOptions {
   demoPassword: string
   /** largest form or JSON body, in bytes */
   bodyLimit: number
+  /** bytes one account may upload in 24 hours */
+  uploadBytesPerDay: number
   logger: boolean
   /** where SMS codes go; development prints them */
   onSms: (mobile: string, code: string, type: SmsType) => void
@@ -52,6 +54,7 @@ export function defaultOptions(): ServerOptions {
     downloadUrl: 'https://lanhengtong.example.com/app/download',
     demoPassword: 'lht123456',
     bodyLimit: 1024 * 1024,
+    uploadBytesPerDay: 200 * 1024 * 1024,
     logger: false,
     onSms: printSms,
     now: () => Date.now(),

@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import { isRecord } from '../src/library/values.ts'
 import type { Db } from './db/index.ts'
 import type { ServerOptions } from './options.ts'
-import { takeHit } from './limits.ts'
+import { takeHit, TOO_MANY_WRITES, WRITE_LIMITS, type WriteKind } from './limits.ts'
 import { hasInvisible } from '../src/library/catalog/userText.ts'
 import type { Sessions } from './sessions.ts'
 import type { ChatHub } from './socket.ts'
@@ -256,6 +256,19 @@ export class OpContext {
   limitPerAddress(kind: string, limit: number, windowSeconds: number): void {
     if (!takeHit(this.db, `${kind}:${this.req.ip}`, limit, windowSeconds, this.now()))
       this.fail('操作过于频繁，请稍后再试', 429)
+  }
+
+  /**
+   * Counts a write against the account (when signed in) and the client address; refuses with 429
+   * once either has made its limit of that kind in the window. Counted before the write is made.
+   */
+  limitWrites(kind: WriteKind): void {
+    const { user, address, windowSeconds } = WRITE_LIMITS[kind]
+    const now = this.now()
+    if (!takeHit(this.db, `w:${kind}:a:${this.req.ip}`, address, windowSeconds, now))
+      this.fail(TOO_MANY_WRITES, 429)
+    if (this.userId && !takeHit(this.db, `w:${kind}:u:${this.userId}`, user, windowSeconds, now))
+      this.fail(TOO_MANY_WRITES, 429)
   }
 
   requireUser(): number {

@@ -145,7 +145,9 @@ async function boot() {
     if (launched) return
     launched = true
     window.__lhtLoadPageFiles?.()
-    registerServiceWorker((takeIt) => void offerNewBuild(takeIt))
+    // the worker's own downloads (the shell and the first screen again) wait until the page
+    // has settled, so they take nothing from what it still loads
+    setTimeout(() => registerServiceWorker((takeIt) => void offerNewBuild(takeIt)), 5000)
     // the server-wide settings are everyone's, visitors' too
     void systemSettings()
     void whenLoaded(

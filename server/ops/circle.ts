@@ -101,6 +101,7 @@ export default function circle(r: Registry) {
 
   // a comment, or with `reply_id` a reply to a comment of that post
   r.op('plan.php', 'commentCircle', opts, (ctx: OpContext) => {
+    ctx.limitWrites('comment')
     const post = visiblePost(ctx)
     const content = ctx.str('content', { label: '评论内容', max: 500 })
     let replyTo = 0

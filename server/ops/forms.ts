@@ -25,6 +25,7 @@ export function uploadedPictures(ctx: OpContext, max = MAX_PICTURES): string[] {
 export default function forms(r: Registry) {
   // a visitor may complain too; a named user (`userid`) must be the session's
   r.op('index.php', 'tousu', { selfId: ['userid'] }, (ctx) => {
+    ctx.limitWrites('complaint')
     const beizhu = ctx.str('beizhu', { label: '投诉内容', max: 2000, lines: true })
     ctx.db
       .prepare('INSERT INTO complaints (user_id, beizhu, created_at) VALUES (?, ?, ?)')
@@ -33,6 +34,7 @@ export default function forms(r: Registry) {
   })
 
   r.op('index.php', 'weituo', { auth: true, selfId: ['userid'] }, (ctx) => {
+    ctx.limitWrites('form')
     const leixing = ctx.oneOf('leixing', WEITUO_TYPES, '委托类型')
     const province = ctx.str('province', { label: '所在省份', max: 30 })
     const city = ctx.str('city', { label: '所在城市', max: 30 })

@@ -112,6 +112,7 @@ export default function friends(r: Registry) {
   })
 
   r.op('user.php', 'addfriend', { auth: true }, (ctx: OpContext) => {
+    ctx.limitWrites('friend')
     const to = otherUser(ctx, 'friend_uid')
     const mark = ctx.optStr('mark', { label: '验证消息', max: 50 })
     const me = ctx.userId
@@ -236,6 +237,7 @@ export default function friends(r: Registry) {
 
   // a complaint about a user or a group the reporter can see
   r.op('user.php', 'report', { auth: true }, (ctx: OpContext) => {
+    ctx.limitWrites('report')
     const kind = ctx.oneOf('kind', ['user', 'group'], '投诉对象')
     const target = ctx.int('target', { label: '投诉对象编号', min: 1 })
     const table = kind === 'user' ? 'users' : 'chat_groups'

@@ -343,6 +343,7 @@ export default function groups(r: Registry) {
 
   // joins at once where no approval is needed, else asks the owner and managers
   r.op('group.php', 'joingroup', { auth: true }, (ctx: OpContext) => {
+    ctx.limitWrites('join')
     const group = requireGroup(ctx)
     const message = ctx.optStr('content', { label: '申请理由', max: 50 })
     const me = ctx.userId
@@ -443,6 +444,7 @@ export default function groups(r: Registry) {
   })
 
   r.op('group.php', 'addword', { auth: true }, (ctx: OpContext) => {
+    ctx.limitWrites('word')
     const { group } = requireMember(ctx)
     const content = ctx.str('content', { label: '印象', max: 20 })
     ctx.db

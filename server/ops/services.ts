@@ -24,6 +24,7 @@ export default function services(r: Registry) {
   })
 
   r.op('index.php', 'hezuo', { auth: true, selfId: ['userid'] }, (ctx) => {
+    ctx.limitWrites('form')
     const row = {
       username: ctx.str('username', { label: '姓名', max: 50 }),
       userhp: ctx.str('userhp', { label: '联系方式', max: 50 }),
@@ -42,6 +43,7 @@ export default function services(r: Registry) {
 
   // feedback may come from a visitor; a named account (`userid` is the account name) must be the session's
   r.op('index.php', 'fankui', { selfName: ['userid'] }, (ctx) => {
+    ctx.limitWrites('feedback')
     const con = ctx.str('con', { label: '反馈内容', max: 2000, lines: true })
     const ctype = ctx.has('ctype') ? ctx.oneOf('ctype', FANKUI_TYPES, '反馈类型') : ''
     ctx.db

@@ -6,6 +6,8 @@ import { seenBy, textList } from '../relations.ts'
 import { shownName, shownNameSql } from '../users.ts'
 
 export const PAGE_SIZE = 10
+/** the comments a post carries in a reply: the newest ones; `comment_more` 1 says there are older */
+export const COMMENTS_SHOWN = 20
 // a file of the upload folders (`uploads/<kind>/<day>/<name>`), never a step out of them
 const PICTURE = /^uploads\/(?:[\w-]{1,40}\/){0,3}[\w-]{1,80}\.[a-z0-9]{2,5}$/i
 
@@ -50,15 +52,18 @@ export function postRecord(ctx: OpContext, row: PostRow) {
        LEFT JOIN users r ON r.id = c.reply_to
        WHERE c.post_id = @post AND ${seenBy('c.user_id')}
          AND (c.reply_to = 0 OR ${seenBy('c.reply_to')})
-       ORDER BY c.created_at, c.id`,
+       ORDER BY c.created_at DESC, c.id DESC LIMIT @page`,
     )
-    .all({ post: row.id, viewer }) as Array<{
+    .all({ post: row.id, viewer, page: COMMENTS_SHOWN + 1 }) as Array<{
     id: number
     uid: number
     username: string
     replied: string
     content: string
   }>
+  // the newest comments only, oldest first, so a busy post's reply stays small
+  const more = comments.length > COMMENTS_SHOWN ? 1 : 0
+  const shown = comments.slice(0, COMMENTS_SHOWN).reverse()
   // a damaged row shows as a text-only post
   const pictures = textList(row.pictures)
   return {
@@ -73,7 +78,8 @@ export function postRecord(ctx: OpContext, row: PostRow) {
     time: row.created_at,
     islike: likes.some((l) => l.uid === ctx.userId) ? 1 : 0,
     like: likes,
-    comment: comments.map((c) => ({
+    comment_more: more,
+    comment: shown.map((c) => ({
       id: c.id,
       uid: c.uid,
       username: c.username,
@@ -130,6 +136,7 @@ function readPost(ctx: OpContext): { text: string; pictures: string[] } {
 
 export default function social(r: Registry) {
   r.op('plan.php', 'sendCircle', { auth: true, selfId: ['userid'] }, (ctx) => {
+    ctx.limitWrites('post')
     const { text, pictures } = readPost(ctx)
     const result = ctx.db
       .prepare('INSERT INTO circle_posts (user_id, text, pictures, created_at) VALUES (?, ?, ?, ?)')

@@ -62,6 +62,7 @@ export default function team(r: Registry) {
   })
 
   r.op('user.php', 'user_add', { auth: true, selfId: ['userid'] }, async (ctx: OpContext) => {
+    ctx.limitWrites('open')
     const opener = requireAgent(ctx)
     const name = ctx.str('username', { label: '登录名', trim: false, max: 64 })
     const refusal = nameRefusal(name)

@@ -24,6 +24,8 @@ export default function upload(r: Registry) {
       act,
       { auth: true, multipart: true, errorShape: uploadShape },
       async (ctx: OpContext) => {
+        // counted before the body is read, so a burst is stopped at its start
+        ctx.limitWrites('upload')
         let data: Buffer
         let filename: string
         const tooLarge = () => ctx.fail(`文件不能超过${limit / 1024 / 1024}MB`, 413)
@@ -43,6 +45,15 @@ export default function upload(r: Registry) {
         if (data.length === 0) ctx.fail('文件内容为空')
         const type = detectFileType(data, filename)
         if (!type || !type.kinds.includes(kind)) ctx.fail(refused, 415)
+        // the day's bytes, checked and taken in one synchronous step with the file's row
+        const quota = ctx.options.uploadBytesPerDay
+        const used = ctx.db
+          .prepare(
+            'SELECT COALESCE(SUM(size), 0) FROM uploads WHERE user_id = ? AND created_at > ?',
+          )
+          .pluck()
+          .get(ctx.userId, ctx.now() - 86400) as number
+        if (used + data.length > quota) ctx.fail('今日上传已达上限，请明天再试', 429)
         const url = storeUpload(ctx.deps.filesDir, kind, type.ext, data, ctx.nowMs())
         ctx.db
           .prepare(

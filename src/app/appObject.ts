@@ -68,7 +68,7 @@ export function createAppObject(chat: ChatStarter) {
       chat.init()
       void platform().runtime.lockPortrait()
       const user = storedUser()
-      if (Number(user.id) > 0) {
+      if (user.id !== undefined && Number(user.id) > 0) {
         void api.bindcid({ cid: cid(), userid: user.id, osname: platform().runtime.osName() })
       }
       updateTimer = setTimeout(checkUpdate, 3000)
@@ -79,7 +79,7 @@ export function createAppObject(chat: ChatStarter) {
       // on phones the id comes after launch has bound an empty one; bind it again so the phone is reached
       platform().push.onClientId((id) => {
         const user = storedUser()
-        if (!id || !(Number(user.id) > 0) || !(currentUserId() > 0)) return
+        if (!id || user.id === undefined || !(Number(user.id) > 0) || !(currentUserId() > 0)) return
         void api.bindcid({ cid: id, userid: user.id, osname: platform().runtime.osName() })
         presence(foreground)
       })

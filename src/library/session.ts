@@ -8,7 +8,7 @@ import { navigation } from './navigation'
 import { isOk } from './request'
 import { getStorage, removeStorage, setStorage, type StorageKey } from './storage'
 import { useSessionStore, type UserRecord } from './sessionStore'
-import { isSignedIn, same } from './values'
+import { isRecord, isSignedIn, same } from './values'
 
 /** the signed-in user's id, 0 when nobody is signed in */
 export function currentUserId(): number {
@@ -16,11 +16,10 @@ export function currentUserId(): number {
   return isSignedIn(token) ? Number(token) : 0
 }
 
-/** the stored user record, or an empty record */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the stored user record, its fields read where they are used
-export function storedUser(): Record<string, any> {
-  const user = getStorage('userInfo')
-  return user && typeof user === 'object' && !Array.isArray(user) ? user : {}
+/** the stored user record; an empty one when storage holds none or something that is no record */
+export function storedUser(): Partial<UserRecord> {
+  const user: unknown = getStorage('userInfo')
+  return isRecord(user) ? user : {}
 }
 
 /**
@@ -105,9 +104,10 @@ export function keepUserInfo(user: unknown): UserRecord | null {
   if (!user || typeof user !== 'object' || Array.isArray(user)) return null
   const id = currentUserId()
   if (!id || !same((user as { id?: unknown }).id, id)) return null
-  setStorage('userInfo', user as Record<string, unknown>)
-  useSessionStore().update_userinfo(user as UserRecord)
-  return user as UserRecord
+  const record = user as UserRecord
+  setStorage('userInfo', record)
+  useSessionStore().update_userinfo(record)
+  return record
 }
 
 /** the words a device signed out elsewhere shows */

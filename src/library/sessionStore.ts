@@ -8,6 +8,8 @@ export interface UserRecord {
   nickname: string
   signature?: string
   name: string
+  /** membership level; 0 or missing for none */
+  vip?: number | string
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the user record carries the server's fields beyond these
   [field: string]: any
 }

@@ -4,18 +4,20 @@
  * readers keep checking what they take.
  */
 import { platform } from '@/platform'
+import type { UserRecord } from './sessionStore'
 
-/** a JSON record as the server sends it */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a record kept under a key, as it was written
-type JsonRecord = Record<string, any>
+/** a record kept under a key as it was written; readers check each field they take */
+interface StoredObject {
+  [field: string]: unknown
+}
 
 export interface StorageKeys {
   /** the signed-in user's id; signed in exactly when it is a number greater than 0 */
   access_token: number | string
   /** the user record of the sign-in and of every later refresh */
-  userInfo: JsonRecord
+  userInfo: Partial<UserRecord>
   /** the session store's copy of the record last handed to `update_userinfo` (not `userInfo`) */
-  userinfo: JsonRecord
+  userinfo: UserRecord
   /** page path to go on to after signing in */
   gourl: string
   /** the first start has been shown */
@@ -23,48 +25,48 @@ export interface StorageKeys {
   /** the privacy guide of the login page has been read */
   privacyGuideRead: boolean
   /** the server's settings record (`index.php?act=system`) */
-  system: JsonRecord
+  system: StoredObject
   /** a push message was tapped while the app was closed, and what it carried */
   ispush: boolean
   pushmessage: unknown
   /** count of unread moments notices */
   data_circle_tips: number | string
   /** per user: the moments' own record (cover, unread notices) and the cached feed */
-  [circleUser: `${number}_circle_user`]: JsonRecord
-  [circleFeed: `${number}_circle_data`]: JsonRecord[]
-  /** cached lists, fetched again whenever a page needs them fresh */
-  lvshilist: JsonRecord[]
-  newslist: JsonRecord[]
-  vlist: JsonRecord[]
-  htlist: JsonRecord[]
-  note: JsonRecord[]
-  flink: JsonRecord[]
-  my_invite: JsonRecord[]
+  [circleUser: `${number}_circle_user`]: StoredObject
+  [circleFeed: `${number}_circle_data`]: StoredObject[]
+  /** cached lists as fetched, again whenever a page needs them fresh; readers check each row */
+  lvshilist: object[]
+  newslist: object[]
+  vlist: object[]
+  htlist: object[]
+  note: object[]
+  flink: object[]
+  my_invite: object[]
   /** the contract categories: by type (`leixing`) and by industry (`hangye`) */
-  leixing: JsonRecord[]
-  hangye: JsonRecord[]
+  leixing: object[]
+  hangye: object[]
   /** per user: the conversation list, the friends, the socket's last sequence and outbox */
-  [chats: `${number}_chat_msglist`]: JsonRecord[]
-  [friends: `${number}_frienddata`]: JsonRecord[]
+  [chats: `${number}_chat_msglist`]: StoredObject[]
+  [friends: `${number}_frienddata`]: StoredObject[]
   [seq: `${number}_socket_seq`]: number
-  [outbox: `${number}_socket_outbox`]: { id: string; record: JsonRecord }[]
+  [outbox: `${number}_socket_outbox`]: { id: string; record: StoredObject }[]
   /** a conversation's history as an earlier build kept it (now in the message store) */
-  [history: `${number}_chat_${string}`]: JsonRecord[]
+  [history: `${number}_chat_${string}`]: StoredObject[]
   /** per conversation key, the newest message of a history the user removed from the device */
   [removed: `${number}_removed_chats`]: Record<string, number>
   /** the user's groups, as the group list fetched them */
-  [groups: `${number}_groups`]: JsonRecord[]
+  [groups: `${number}_groups`]: StoredObject[]
   /** the conversation whose chat screen is open ("U" + friend id), '' when none is */
   cache_key: string
   /** a group with its members */
-  [group: `group_${string}`]: JsonRecord
+  [group: `group_${string}`]: StoredObject
   /** the recharge settings (`user.php?act=rechargeset`), the user's bank cards and the banks offered */
-  rechargeset: JsonRecord
-  bank: JsonRecord[]
+  rechargeset: StoredObject
+  bank: StoredObject[]
   banklist: string[]
   /** a red packet's shares taken and its info (`group.php?act=redpacket_users`) */
-  [shares: `redpacket_users_${string}`]: JsonRecord[]
-  [info: `redpacket_info_${string}`]: JsonRecord
+  [shares: `redpacket_users_${string}`]: StoredObject[]
+  [info: `redpacket_info_${string}`]: StoredObject
 }
 
 export type StorageKey = keyof StorageKeys

@@ -6,6 +6,11 @@ export function isRecord(value: unknown): value is Record<string, any> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
+/** a JSON object as it is; anything else reads as an empty one */
+export function asRecord(value: unknown): Record<string, unknown> {
+  return isRecord(value) ? value : {}
+}
+
 /** a field as display text; a missing value shows nothing */
 export function textOf(value: unknown): string {
   return value === null || value === undefined ? '' : String(value)

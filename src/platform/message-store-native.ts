@@ -185,9 +185,10 @@ export function sqliteMessageStore(open: () => Promise<Connection> = connect): M
       const found = await (
         await db()
       ).query('SELECT id, record FROM outbox WHERE uid = ? ORDER BY n', [uid])
-      return (found.values ?? [])
-        .map((r) => ({ id: String(r.id), record: parse(r.record) }))
-        .filter((o): o is OutboxRow => o.record !== null)
+      return (found.values ?? []).flatMap((r): OutboxRow[] => {
+        const record = parse(r.record)
+        return record ? [{ id: String(r.id), record }] : []
+      })
     },
   }
 }

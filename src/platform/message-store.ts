@@ -8,8 +8,10 @@
  */
 import { retryable } from './deferred'
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a stored chat record as it was written
-export type StoredRecord = Record<string, any>
+/** a chat record as it was written; the chat layer checks what it reads back */
+export interface StoredRecord {
+  [field: string]: unknown
+}
 
 /** one message of a history; `key` is the history's storage key `<uid>_chat_<cache_key>` */
 export interface HistoryRow {
@@ -29,7 +31,8 @@ export interface ConversationRow {
 
 export interface OutboxRow {
   id: string
-  record: StoredRecord
+  /** the outgoing record as it was sent; checked again when read back */
+  record: object
 }
 
 /** all the changes of one turn, written together */

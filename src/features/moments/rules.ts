@@ -1,6 +1,6 @@
 /** Rules of the moments pages and the discover page, kept apart from the views. */
 import { pictureUrl } from '@/library/config'
-import { same } from '@/library/values'
+import { asRecord, same } from '@/library/values'
 
 export const MAX_PICTURES = 9
 /** a swipe to the right longer than this leaves the publish page */
@@ -55,12 +55,10 @@ export interface Post {
 
 const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
 const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : [])
-const record = (v: unknown): Record<string, unknown> =>
-  v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {}
 
 /** A post of the server's reply in a safe shape; null when it has no id. Every text stays text. */
 export function readPost(raw: unknown): Post | null {
-  const p = record(raw)
+  const p = asRecord(raw)
   const id = text(p.post_id)
   if (!id) return null
   let content = p.content
@@ -72,7 +70,7 @@ export function readPost(raw: unknown): Post | null {
     }
   }
   // a post as the pages keep it in the cache has its words and pictures at the top
-  const c = content === undefined ? { text: p.text, value: p.pictures } : record(content)
+  const c = content === undefined ? { text: p.text, value: p.pictures } : asRecord(content)
   return {
     post_id: id,
     userid: text(p.userid),
@@ -86,11 +84,11 @@ export function readPost(raw: unknown): Post | null {
     time: Number(p.time) || 0,
     islike: !same(p.islike, 0) && p.islike !== undefined && p.islike !== '',
     like: list(p.like).map((l) => ({
-      uid: text(record(l).uid),
-      username: text(record(l).username),
+      uid: text(asRecord(l).uid),
+      username: text(asRecord(l).username),
     })),
     comment: list(p.comment).map((x) => {
-      const r = record(x)
+      const r = asRecord(x)
       return {
         id: text(r.id),
         uid: text(r.uid),
@@ -125,7 +123,7 @@ export function newerThan(posts: Post[]): { time: number; time_id: string } {
 
 /** the reply of a refresh: the posts as they are now, and the ids gone (deleted or hidden) */
 export function readRefresh(data: unknown): { posts: Post[]; gone: Set<string> } | null {
-  const r = record(data)
+  const r = asRecord(data)
   if (!Array.isArray(r.posts) || !Array.isArray(r.gone)) return null
   return { posts: readPosts(r.posts), gone: new Set(r.gone.map(text).filter(Boolean)) }
 }
@@ -217,7 +215,7 @@ export const searchRows = (rows: FindRow[], text: string) =>
 /** the server's link list: entries without an address are dropped, the logo follows the picture rule */
 export function readLinks(data: unknown): Link[] {
   return list(data)
-    .map(record)
+    .map(asRecord)
     .filter((l) => text(l.url) !== '')
     .map((l) => ({ title: text(l.title), logo: pictureUrl(l.logo), url: text(l.url) }))
 }

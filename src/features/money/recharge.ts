@@ -1,5 +1,5 @@
 /** The recharge page's rules: pay ways from the recharge settings, the limits in force, the checks. */
-import { same } from '@/library/values'
+import { isRecord, same } from '@/library/values'
 import { serverYuan } from '@/library/amount'
 
 export interface Limits {
@@ -23,9 +23,6 @@ export interface PayWay {
   /** offline ways: the receiving accounts */
   bank?: Limits[]
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  Boolean(v) && typeof v === 'object' && !Array.isArray(v)
 
 /**
  * The pay ways the settings switch on, in the order of `way` (whole-number ids ascending), each

@@ -7,6 +7,7 @@ import { switchTab } from '@/app/navigator'
 import { MINE_TAB } from '@/features/account/routes'
 import { isOk } from '@/library/request'
 import { refreshUserInfo } from '@/library/session'
+import { isRecord } from '@/library/values'
 import type { Params } from '@/platform/http'
 import { platform } from '@/platform'
 import { paidApi } from './api'
@@ -28,7 +29,7 @@ function record(value: unknown): Record<string, unknown> | null {
       return null
     }
   }
-  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null
+  return isRecord(v) ? v : null
 }
 
 // sent back as Alipay wrote them; a blank number is no number

@@ -1,5 +1,5 @@
 /** The requests page: friend requests split at three days, the state of each request. */
-import { same } from '@/library/values'
+import { asRecord, same } from '@/library/values'
 import { records } from './letters'
 
 export const THREE_DAYS = 3 * 86400
@@ -29,13 +29,12 @@ export interface GroupRequest {
 }
 
 const texts = (v: unknown) => (Array.isArray(v) ? v.filter((t) => typeof t === 'string') : [])
-const record = (v: unknown) => (v && typeof v === 'object' && !Array.isArray(v) ? v : {})
 
 /** A reply's friend requests; a missing `user` reads as a nameless one. */
 export function friendRequests(list: unknown): FriendRequest[] {
   return records<Record<string, unknown>>(list).map((q) => ({
     id: q.id as number,
-    user: record(q.user) as Requester,
+    user: asRecord(q.user) as Requester,
     addtime: Number(q.addtime) || 0,
     status: Number(q.status) || 0,
     mark: texts(q.mark),
@@ -45,8 +44,8 @@ export function friendRequests(list: unknown): FriendRequest[] {
 export function groupRequests(list: unknown): GroupRequest[] {
   return records<Record<string, unknown>>(list).map((q) => ({
     id: q.id as number,
-    user: record(q.user) as Requester,
-    group: record(q.group) as GroupRequest['group'],
+    user: asRecord(q.user) as Requester,
+    group: asRecord(q.group) as GroupRequest['group'],
     addtime: Number(q.addtime) || 0,
     status: Number(q.status) || 0,
     content1: texts(q.content1),
