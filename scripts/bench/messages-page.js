@@ -6,7 +6,7 @@ import { list as listOf } from '@/library/conversationList'
 import { setPlatform } from '@/platform'
 import { setStorage } from '@/library/storage'
 import { fakeSocketServer, useFakePlatform } from '@/platform/fake'
-import { memoryMessageStore } from '@/platform/message-store'
+import { memoryMessageStore } from '@/platform/messageStore'
 
 const UID = 7
 let run = 0
@@ -51,7 +51,7 @@ async function fresh(kind) {
     },
   })
   const name = `lht-bench-${Date.now()}-${++run}`
-  const { indexedDbMessageStore } = await import('@/platform/message-store-web')
+  const { indexedDbMessageStore } = await import('@/platform/messageStoreWeb')
   fake.platform.messages = kind === 'indexeddb' ? indexedDbMessageStore(name) : memoryMessageStore()
   fake.platform.openSocket = () => ({ send: () => false, close() {} })
   await fake.platform.messages.open(UID)

@@ -13,7 +13,7 @@ const { action } = await import('./action')
 const { socket } = await import('./socket')
 const { messages } = await import('./messages')
 const { format_chat_time, lookup_user, message_sender, useChatStore } = await import('./store')
-const { image_cache } = await import('./image-cache')
+const { image_cache } = await import('./imageCache')
 
 const img = config.imgUri
 const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) =>

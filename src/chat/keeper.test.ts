@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { useFakePlatform } from '@/platform/fake'
-import { memoryMessageStore, type MessageStore } from '@/platform/message-store'
+import { memoryMessageStore, type MessageStore } from '@/platform/messageStore'
 import { keeper, onLateWrite } from './keeper'
 
 /** another store object on the same data, whose writes take their time as a database's may */

@@ -9,7 +9,7 @@ import {
   type MessageStore,
   type StoreState,
   type WriteBatch,
-} from '@/platform/message-store'
+} from '@/platform/messageStore'
 
 export const NOT_KEPT_TEXT = '当前浏览器无法保存聊天记录，关闭页面后记录将不会保留'
 

@@ -1,7 +1,7 @@
 /** The chat layer started as the app starts it, over fakes: for tests of the layer and of pages. */
 import { installNavigation } from '@/library/navigation'
 import { startChatLayer } from './layer'
-import type { RedpacketOpener } from './redpacket-opener'
+import type { RedpacketOpener } from './redpacketOpener'
 import { socket } from './socket'
 import { useChatStore } from './store'
 

@@ -5,7 +5,7 @@
  */
 import { action, setChatWiring, type ChatPages } from './action'
 import { wireMessages, type ChatIndicators } from './messages'
-import { registerRedpacketOpener, type RedpacketOpener } from './redpacket-opener'
+import { registerRedpacketOpener, type RedpacketOpener } from './redpacketOpener'
 import type { ChatSocket } from './socket'
 
 export interface ChatOpeners extends ChatPages {

@@ -29,7 +29,7 @@ export async function capacitorPlatform(): Promise<Platform> {
     purchase: deferred(() => import('./purchase').then((m) => m.nativePurchase), asked),
     album: deferred(() => import('./album').then((m) => m.nativeAlbum), asked),
     push: nativePush(),
-    messages: deferred(() => import('./message-store').then((m) => m.nativeMessageStore())),
+    messages: deferred(() => import('./messageStore').then((m) => m.nativeMessageStore())),
     notify: deferred(() => import('./notify').then((m) => m.nativeNotifier())),
     recorder: deferred(() => import('./recorder').then((m) => m.nativeRecorder), asked),
     picker: deferred(() => import('./picker').then((m) => m.nativePicker), asked),

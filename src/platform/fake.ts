@@ -11,7 +11,7 @@ import {
   type MediaService,
   type PickedImage,
 } from './media'
-import { memoryMessageStore } from './message-store'
+import { memoryMessageStore } from './messageStore'
 import type { LocalNotice, NotifyService } from './notify'
 import type { PaymentRequest, PaymentResult, PaymentService } from './payment'
 import type { PurchaseResult, PurchaseService } from './purchase'

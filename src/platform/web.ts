@@ -30,7 +30,7 @@ export function webPlatform(): Platform {
     album: deferred(() => import('./album').then((m) => m.webAlbum), asked),
     push: webPush(),
     events: createEvents(),
-    messages: deferred(() => import('./message-store').then((m) => m.webMessageStore())),
+    messages: deferred(() => import('./messageStore').then((m) => m.webMessageStore())),
     notify: deferred(() => import('./notify').then((m) => m.webNotifier)),
     recorder: deferred(() => import('./recorder').then((m) => m.browserRecorder), asked),
     player: deferred(() => import('./recorder').then((m) => m.webPlayer), asked),

@@ -2,7 +2,7 @@
  * Incoming records: the socket's batches of live messages, and pages of older history read from
  * the server, kept once each; the server's copy of a record sent from here takes its place.
  */
-import type { HistoryRow } from '@/platform/message-store'
+import type { HistoryRow } from '@/platform/messageStore'
 import { learnConversations } from '../contacts'
 import type { Keeper } from '../keeper'
 import { entryAfter, historyKey, isNotice, readIncoming } from '../receive'

@@ -1,7 +1,7 @@
 /** Copies an earlier version kept in key-value storage, moved once into the message store. */
 import { getStorage, removeStorage } from '@/library/storage'
 import { isRecord } from '@/library/values'
-import type { HistoryRow } from '@/platform/message-store'
+import type { HistoryRow } from '@/platform/messageStore'
 import type { Keeper } from '../keeper'
 import { cacheKeyOf, historyKey } from '../receive'
 import type { ConversationItem } from '../types'

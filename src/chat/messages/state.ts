@@ -5,7 +5,7 @@
 import { currentUserId } from '@/library/session'
 import { getStorage } from '@/library/storage'
 import { isRecord } from '@/library/values'
-import type { ConversationRow } from '@/platform/message-store'
+import type { ConversationRow } from '@/platform/messageStore'
 import { friends, group, groups, idText } from '../directory'
 import { keeper, onLateWrite, type Keeper } from '../keeper'
 import { historyKey, isCacheKey } from '../receive'

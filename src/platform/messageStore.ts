@@ -213,9 +213,9 @@ export function deferredStore(load: () => Promise<MessageStore>): MessageStore {
 /** IndexedDB in a browser that has it, else memory */
 export function webMessageStore(): MessageStore {
   if (typeof indexedDB === 'undefined') return memoryMessageStore()
-  return deferredStore(async () => (await import('./message-store-web')).indexedDbMessageStore())
+  return deferredStore(async () => (await import('./messageStoreWeb')).indexedDbMessageStore())
 }
 
 export function nativeMessageStore(): MessageStore {
-  return deferredStore(async () => (await import('./message-store-native')).sqliteMessageStore())
+  return deferredStore(async () => (await import('./messageStoreNative')).sqliteMessageStore())
 }

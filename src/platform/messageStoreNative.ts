@@ -6,7 +6,7 @@ import type {
   OutboxRow,
   StoredRecord,
   WriteBatch,
-} from './message-store'
+} from './messageStore'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS messages (

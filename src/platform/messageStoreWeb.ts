@@ -1,6 +1,6 @@
 /** The message store in the browser's IndexedDB, through Dexie. */
 import Dexie, { type Table } from 'dexie'
-import type { ConversationRow, HistoryRow, MessageStore, OutboxRow } from './message-store'
+import type { ConversationRow, HistoryRow, MessageStore, OutboxRow } from './messageStore'
 
 interface UserRow {
   uid: number

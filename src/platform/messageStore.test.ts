@@ -2,9 +2,9 @@
 import Database from 'better-sqlite3'
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb'
 import { describe, expect, it } from 'vitest'
-import { memoryMessageStore, type HistoryRow, type MessageStore } from './message-store'
-import { sqliteMessageStore } from './message-store-native'
-import { indexedDbMessageStore } from './message-store-web'
+import { memoryMessageStore, type HistoryRow, type MessageStore } from './messageStore'
+import { sqliteMessageStore } from './messageStoreNative'
+import { indexedDbMessageStore } from './messageStoreWeb'
 
 /** the plugin's connection calls, answered by an SQLite database in memory */
 function sqliteConnection() {
