@@ -5,6 +5,7 @@
  */
 import type { Db } from '../db/index.ts'
 import type { PacketRow as Packet } from '../ops/redpacket.ts'
+import { recordOf } from '../../src/library/payload.ts'
 import { shownName } from '../users.ts'
 import { positiveId, refuse, sameId } from './context.ts'
 
@@ -12,19 +13,6 @@ const TAKING_NOTICE = '领取了您的红包'
 
 type PacketRow = Pick<Packet, 'id' | 'sender_id' | 'isgroup' | 'chat_id' | 'type' | 'title'> & {
   message_id: number
-}
-
-/** an object, or the object a JSON text holds */
-function objectOf(value: unknown): Record<string, unknown> | null {
-  let v = value
-  if (typeof v === 'string') {
-    try {
-      v = JSON.parse(v)
-    } catch {
-      return null
-    }
-  }
-  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null
 }
 
 /**
@@ -38,7 +26,7 @@ export function packetContent(
   chatId: number,
   content: unknown,
 ): { content: Record<string, unknown>; claim: (messageId: number) => void } {
-  const id = positiveId(objectOf(content)?.id)
+  const id = positiveId(recordOf(content)?.id)
   const row = id
     ? (db.prepare('SELECT * FROM redpackets WHERE id = ?').get(id) as PacketRow | undefined)
     : undefined
@@ -102,7 +90,7 @@ export function mediaContent(db: Db, me: number, msgtype: string, content: unkno
     return path
   }
   if (media.field === 'content') return own(content, media.kind)
-  const record = objectOf(content)
+  const record = recordOf(content)
   if (!record) return refuse(400, '消息格式错误')
   const out: Record<string, unknown> = {
     ...record,

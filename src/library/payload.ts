@@ -1,4 +1,5 @@
 /** Readers of texts that may or may not hold JSON: values kept as text, tapped pushes. */
+import { isRecord } from './values'
 
 /** the value a JSON text holds; any other value, and text that is not JSON, as it is */
 export function jsonOrText(value: unknown): unknown {
@@ -8,6 +9,12 @@ export function jsonOrText(value: unknown): unknown {
   } catch {
     return value
   }
+}
+
+/** an object, or the object a JSON text holds; anything else as null */
+export function recordOf(value: unknown): Record<string, unknown> | null {
+  const v = jsonOrText(value)
+  return isRecord(v) ? v : null
 }
 
 /**

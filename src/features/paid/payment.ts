@@ -7,7 +7,7 @@ import { switchTab } from '@/app/navigator'
 import { MINE_TAB } from '@/features/account/routes'
 import { isOk } from '@/library/request'
 import { refreshUserInfo } from '@/library/session'
-import { isRecord } from '@/library/values'
+import { recordOf } from '@/library/payload'
 import type { Params } from '@/platform/http'
 import { platform } from '@/platform'
 import { paidApi } from './api'
@@ -20,18 +20,6 @@ export interface TradeNumbers {
   trade_no: string
 }
 
-function record(value: unknown): Record<string, unknown> | null {
-  let v = value
-  if (typeof v === 'string') {
-    try {
-      v = JSON.parse(v)
-    } catch {
-      return null
-    }
-  }
-  return isRecord(v) ? v : null
-}
-
 // sent back as Alipay wrote them; a blank number is no number
 const tradeText = (v: unknown) =>
   (typeof v === 'string' && v.trim() !== '') || typeof v === 'number' ? String(v) : ''
@@ -41,7 +29,7 @@ const tradeText = (v: unknown) =>
  * `alipay_trade_app_pay_response.out_trade_no` and `.trade_no`; null when anything is missing.
  */
 export function tradeNumbers(rawdata: unknown): TradeNumbers | null {
-  const response = record(record(record(rawdata)?.result)?.alipay_trade_app_pay_response)
+  const response = recordOf(recordOf(recordOf(rawdata)?.result)?.alipay_trade_app_pay_response)
   const out_trade_no = tradeText(response?.out_trade_no)
   const trade_no = tradeText(response?.trade_no)
   return out_trade_no && trade_no ? { out_trade_no, trade_no } : null
